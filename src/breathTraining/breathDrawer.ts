@@ -1,0 +1,105 @@
+import { log } from '../device/services';
+import type { DataScheduler } from '../core/dataScheduler';
+import { required } from '../core/globals';
+import { pRead, pSet, secondsToTimeStr } from '../core/tools';
+import type { UiContext } from '../core/uiContext';
+import {
+  DEFLATE_ROW,
+  getTimeString,
+  INFLATE_ROW,
+  LAPS_ROW,
+  PAUSE1_ROW,
+  PAUSE2_ROW,
+  SLIDER_DEFAULTS,
+  sliderVarList,
+  totalTrainingSeconds,
+} from './sliderTable';
+
+/** The model's copy of each setting, by row. */
+const MODEL_FIELD = [
+  'sliderInflateValue',
+  'sliderPause1Value',
+  'sliderDeflateValue',
+  'sliderPause2Value',
+  'sliderLapsValue',
+] as const satisfies readonly (keyof DataScheduler)[];
+
+const READ_ERROR_TEXT = 'Error in class BreathDrawer\nFunction providerReadSliderValue';
+
+/** Moves the training settings between the settings table and the state model. */
+export class BreathDrawer {
+  /**
+   * Writes a slider value into the model's copy of the row, cut (not rounded) to one decimal;
+   * the rounds row also sets the lap counter to the whole rounds. Unknown rows do nothing.
+   */
+  static pSetSliderValue(context: UiContext, row: number, value: number): void {
+    const v = Math.trunc(value * 10) / 10;
+    const model = pSet(context);
+    switch (row) {
+      case INFLATE_ROW:
+        model.setSliderInflateValue(v);
+        break;
+      case PAUSE1_ROW:
+        model.setSliderPause1Value(v);
+        break;
+      case DEFLATE_ROW:
+        model.setSliderDeflateValue(v);
+        break;
+      case PAUSE2_ROW:
+        model.setSliderPause2Value(v);
+        break;
+      case LAPS_ROW:
+        model.setSliderLapsValue(v);
+        model.setLapCounter(Math.trunc(v));
+        break;
+      default:
+        break;
+    }
+  }
+
+  /**
+   * The model's value for the row; 3.0 for an unknown row. A screen that shows it observes the
+   * model through `pWatch` while it renders, so it is rebuilt on every change.
+   */
+  static pReadSliderValue(context: UiContext, row: number): number {
+    const field = MODEL_FIELD[row];
+    if (field === undefined) {
+      log(READ_ERROR_TEXT);
+      return 3.0;
+    }
+    return pRead(context)[field];
+  }
+
+  /** Total training seconds from the model's values; also shows them as `breathDuration`. */
+  static getTrainingsDuration(context: UiContext): number {
+    const m = pRead(context);
+    const s = totalTrainingSeconds(
+      m.sliderInflateValue,
+      m.sliderPause1Value,
+      m.sliderDeflateValue,
+      m.sliderPause2Value,
+      m.sliderLapsValue,
+    );
+    pSet(context).setBreathDuration(secondsToTimeStr(s));
+    return s;
+  }
+
+  /** Total training time from the table's rows, formatted. */
+  static getTimeString(): string {
+    return getTimeString();
+  }
+}
+
+/**
+ * The settings drawer's reset: every setting back to its default, in the model and in the
+ * table. Nothing is saved here; closing the drawer saves.
+ */
+export function _setSliderValuesToDefault(): void {
+  const context = required('gMainContext');
+  SLIDER_DEFAULTS.forEach((value, row) => {
+    BreathDrawer.pSetSliderValue(context, row, value);
+    sliderVarList[row]!.sliderValue = value;
+  });
+  pSet(context).setDurationCounter(getTimeString());
+  pSet(context).setBreathDuration(getTimeString());
+}

@@ -1,0 +1,104 @@
+import { secondsToTimeStr } from '../core/tools';
+
+/** One training setting: its label, range and value. */
+export interface SliderDataSet {
+  /** Label left of the slider; the trailing blanks are part of it and count when it is fitted. */
+  sliderString: string;
+  /** Seconds, or rounds for the last row. */
+  sliderValue: number;
+  minVal: number;
+  maxVal: number;
+  /** Equal steps between `minVal` and `maxVal`. */
+  divisions: number;
+  /** Shown after the value, one blank between. */
+  unit: string;
+}
+
+export const INFLATE_ROW = 0;
+export const PAUSE1_ROW = 1;
+export const DEFLATE_ROW = 2;
+export const PAUSE2_ROW = 3;
+export const LAPS_ROW = 4;
+
+function defaultRows(): SliderDataSet[] {
+  return [
+    {
+      sliderString: 'Einatmen' + ' '.repeat(14),
+      sliderValue: 4.0,
+      minVal: 3.0,
+      maxVal: 14.0,
+      divisions: 22,
+      unit: 's',
+    },
+    {
+      sliderString: 'Pause' + ' '.repeat(19),
+      sliderValue: 0.0,
+      minVal: 0.0,
+      maxVal: 8.0,
+      divisions: 80,
+      unit: 's',
+    },
+    {
+      sliderString: 'Ausatmen' + ' '.repeat(14),
+      sliderValue: 6.0,
+      minVal: 4.0,
+      maxVal: 25.0,
+      divisions: 42,
+      unit: 's',
+    },
+    {
+      sliderString: 'Pause' + ' '.repeat(19),
+      sliderValue: 1.0,
+      minVal: 0.0,
+      maxVal: 8.0,
+      divisions: 80,
+      unit: 's',
+    },
+    {
+      sliderString: 'Züge' + ' '.repeat(17),
+      sliderValue: 6.0,
+      minVal: 2.0,
+      maxVal: 80.0,
+      divisions: 78,
+      unit: '',
+    },
+  ];
+}
+
+/** The five training settings, in row order: inhale, first hold, exhale, second hold, rounds. */
+export const sliderVarList: readonly SliderDataSet[] = defaultRows();
+
+/** Each row's default value, in row order. */
+export const SLIDER_DEFAULTS: readonly number[] = defaultRows().map((row) => row.sliderValue);
+
+/** The pictures of the three animations, by animation type number: ball, square, bar. */
+export const animationIconList: readonly string[] = [
+  'images/ball.png',
+  'images/square_ball.gif',
+  'images/bar.png',
+];
+
+/**
+ * Total training seconds, cut to whole seconds: the four phase times added in row order, times
+ * the rounds.
+ */
+export function totalTrainingSeconds(
+  inflate: number,
+  pause1: number,
+  deflate: number,
+  pause2: number,
+  laps: number,
+): number {
+  return Math.trunc((inflate + pause1 + deflate + pause2) * laps);
+}
+
+/** Total training time from the table's rows, formatted; reads nothing else, changes nothing. */
+export function getTimeString(): string {
+  const [inflate, pause1, deflate, pause2, laps] = sliderVarList.map((row) => row.sliderValue);
+  return secondsToTimeStr(totalTrainingSeconds(inflate!, pause1!, deflate!, pause2!, laps!));
+}
+
+/** Puts every row back to its defaults (each test starts from a fresh table). */
+export function resetSliderVarList(): void {
+  defaultRows().forEach((row, i) => Object.assign(sliderVarList[i]!, row));
+}

@@ -1,0 +1,86 @@
+import type { WidgetKey } from '../device/screen';
+import type { BreathTraining } from '../breathTraining/breathTraining';
+import type { Persistent } from './persistent';
+import type { UiContext } from './uiContext';
+
+/**
+ * The app's process-wide variables, under their own names. Code reads and writes them as
+ * `globals.gLastPage` and so on; the "unset" ones are set during start-up before any reader runs.
+ */
+export interface GlobalContext {
+  /** Absolute path of the documents directory. */
+  gAppDir: string | undefined;
+  gBreathTraining: BreathTraining | undefined;
+  gPersistentData: Persistent | undefined;
+  /** The handle through which code outside the screens reaches the state model and dialogs. */
+  gMainContext: UiContext | undefined;
+  /** The home shell's handle, through which a tab tap opens the page's drawer. */
+  gScaffoldContext: UiContext | undefined;
+  /** Window height, CSS pixels. */
+  gScreenHeight: number | undefined;
+  gTextScaleFactor: number | undefined;
+  /** Page index 0..3 shown after the start page. */
+  gLastPage: number;
+  gLastAnimationNb: number;
+  /** Index of the breathing background sound in the sound list. */
+  gLastTrackNb: number;
+  gLastMeditationTrack: number;
+  /** Index of the meditation background music in the sound list. */
+  gLastBackgroundTrack: number;
+  /** Percent. */
+  gVolumeBackgroundMusic: number;
+  /** Finished trainings and meditations. */
+  gTrainingCounter: number;
+  /** 0 silent, 1 spoken command, 2 vibration. */
+  gCommandVoice: number;
+  /** The media lists have been filled from the catalogue. */
+  gMediaFileFilled: boolean;
+  /** Identifies the training screen's animation area for measuring; made on first use. */
+  keyAnimationContainer: WidgetKey | undefined;
+  /** Animation area height, CSS pixels, measured after layout. */
+  gAnimationAreaHeight: number;
+  /** The smaller of the animation area's height less 40 and its width. */
+  gAnimationAreaLowerDim: number;
+  gMeditationStarted: boolean;
+  gIsConnected: boolean;
+}
+
+function initialGlobals(): GlobalContext {
+  return {
+    gAppDir: undefined,
+    gBreathTraining: undefined,
+    gPersistentData: undefined,
+    gMainContext: undefined,
+    gScaffoldContext: undefined,
+    gScreenHeight: undefined,
+    gTextScaleFactor: undefined,
+    gLastPage: 0,
+    gLastAnimationNb: 0,
+    gLastTrackNb: 1,
+    gLastMeditationTrack: 0,
+    gLastBackgroundTrack: 2,
+    gVolumeBackgroundMusic: 5,
+    gTrainingCounter: 1,
+    gCommandVoice: 0,
+    gMediaFileFilled: false,
+    keyAnimationContainer: undefined,
+    gAnimationAreaHeight: 0,
+    gAnimationAreaLowerDim: 0,
+    gMeditationStarted: false,
+    gIsConnected: false,
+  };
+}
+
+export const globals: GlobalContext = initialGlobals();
+
+/** Puts every global back to its initial value (tests start each case from a fresh start). */
+export function resetGlobals(): void {
+  Object.assign(globals, initialGlobals());
+}
+
+/** Reads a global that start-up sets; reading it earlier is a programming error. */
+export function required<K extends keyof GlobalContext>(name: K): NonNullable<GlobalContext[K]> {
+  const value = globals[name];
+  if (value === undefined || value === null) throw new Error(`${name} read before start-up set it`);
+  return value as NonNullable<GlobalContext[K]>;
+}

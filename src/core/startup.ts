@@ -1,0 +1,31 @@
+import { BreathTraining } from '../breathTraining/breathTraining';
+import { describeError } from '../device/log';
+import { device, log } from '../device/services';
+import { globals } from './globals';
+import { Persistent } from './persistent';
+
+/**
+ * Asks for portrait only and waits for the answer. Browsers refuse the lock outside full
+ * screen; the refusal is logged and start-up goes on (the manifest keeps the installed app
+ * in portrait).
+ */
+export async function lockPortrait(): Promise<void> {
+  try {
+    await device().orientation.lockPortrait();
+  } catch (error) {
+    log('Orientation lock refused: ' + describeError(error));
+  }
+}
+
+/**
+ * Gets the app's services ready, one step after the other, before any screen exists: the
+ * engine, the preferences, the documents directory, then the stored settings.
+ */
+export async function initApp(): Promise<void> {
+  globals.gBreathTraining = new BreathTraining();
+  const persistent = new Persistent();
+  globals.gPersistentData = persistent;
+  await persistent.setInstanceConfigData();
+  globals.gAppDir = await device().documents.open();
+  persistent.loadConfig();
+}

@@ -1,0 +1,51 @@
+import { FakeAppExit } from './appExit';
+import { RecordingLogger } from './log';
+import { MemoryDocuments } from './memoryDocuments';
+import { FakeOrientationLock } from './orientation';
+import { MemoryStorage, StoragePreferences } from './preferences';
+import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
+import { installDeviceServices, type DeviceServices } from './services';
+import { FakeWakeLock } from './wakeLock';
+
+/** In-memory stand-ins for every device service, with handles for tests to look inside. */
+export interface FakeDevice extends DeviceServices {
+  logger: RecordingLogger;
+  storage: MemoryStorage;
+  preferences: StoragePreferences;
+  documents: MemoryDocuments;
+  wakeLock: FakeWakeLock;
+  orientation: FakeOrientationLock;
+  appExit: FakeAppExit;
+  screenMetrics: FakeScreenMetrics;
+  layout: FakeLayoutMeasure;
+}
+
+export interface FakeDeviceOptions {
+  /** Pre-filled preferences storage, for tests of what a later start restores. */
+  storage?: MemoryStorage;
+  orientationRefusal?: Error;
+}
+
+export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
+  const storage = options.storage ?? new MemoryStorage();
+  const preferences = new StoragePreferences(storage);
+  return {
+    logger: new RecordingLogger(),
+    storage,
+    preferences,
+    openPreferences: () => Promise.resolve(preferences),
+    documents: new MemoryDocuments(),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeOrientationLock(options.orientationRefusal),
+    appExit: new FakeAppExit(),
+    screenMetrics: new FakeScreenMetrics(),
+    layout: new FakeLayoutMeasure(),
+  };
+}
+
+/** Creates fakes and installs them as the device services. */
+export function installFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
+  const fake = createFakeDevice(options);
+  installDeviceServices(fake);
+  return fake;
+}

@@ -1,0 +1,39 @@
+import type { AppExit } from './appExit';
+import type { DocumentsDirectory } from './documents';
+import type { Logger } from './log';
+import type { OrientationLock } from './orientation';
+import type { PreferencesStore } from './preferences';
+import type { LayoutMeasure, ScreenMetrics } from './screen';
+import type { WakeLock } from './wakeLock';
+
+/**
+ * Every browser service the app uses, behind one handle. Start-up installs the web
+ * implementations; tests install fakes. Later services (HTTP, connectivity, audio, vibration)
+ * join this list.
+ */
+export interface DeviceServices {
+  logger: Logger;
+  openPreferences(): Promise<PreferencesStore>;
+  documents: DocumentsDirectory;
+  wakeLock: WakeLock;
+  orientation: OrientationLock;
+  appExit: AppExit;
+  screenMetrics: ScreenMetrics;
+  layout: LayoutMeasure;
+}
+
+let installed: DeviceServices | undefined;
+
+export function installDeviceServices(services: DeviceServices): void {
+  installed = services;
+}
+
+export function device(): DeviceServices {
+  if (!installed) throw new Error('Device services used before start-up installed them');
+  return installed;
+}
+
+/** Writes one line to the app's log. */
+export function log(line: string): void {
+  device().logger.log(line);
+}

@@ -1,0 +1,71 @@
+import type { Logger } from './log';
+
+/** Keeps the screen on while enabled. Callers do not wait for either call. */
+export interface WakeLock {
+  enable(): void;
+  disable(): void;
+  readonly isEnabled: boolean;
+}
+
+/**
+ * On `navigator.wakeLock`. The browser drops the lock whenever the page is hidden, so it is
+ * requested again when the page becomes visible while still wanted.
+ */
+export class WebWakeLock implements WakeLock {
+  private wanted = false;
+  private sentinel: WakeLockSentinel | undefined;
+
+  constructor(private readonly logger: Logger) {
+    document.addEventListener('visibilitychange', () => {
+      if (this.wanted && document.visibilityState === 'visible') void this.acquire();
+    });
+  }
+
+  get isEnabled(): boolean {
+    return this.wanted;
+  }
+
+  enable(): void {
+    this.wanted = true;
+    void this.acquire();
+  }
+
+  disable(): void {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = undefined;
+    if (sentinel) {
+      sentinel
+        .release()
+        .catch((e: unknown) => this.logger.log(`Wake lock release failed: ${String(e)}`));
+    }
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.sentinel && !this.sentinel.released) return;
+    try {
+      if (!('wakeLock' in navigator)) throw new Error('Wake Lock API not available');
+      const sentinel = await navigator.wakeLock.request('screen');
+      // disable() may have run while the request was pending.
+      if (this.wanted) this.sentinel = sentinel;
+      else await sentinel.release();
+    } catch (e) {
+      this.logger.log(`Wake lock request failed: ${String(e)}`);
+    }
+  }
+}
+
+export class FakeWakeLock implements WakeLock {
+  isEnabled = false;
+  readonly calls: ('enable' | 'disable')[] = [];
+
+  enable(): void {
+    this.isEnabled = true;
+    this.calls.push('enable');
+  }
+
+  disable(): void {
+    this.isEnabled = false;
+    this.calls.push('disable');
+  }
+}

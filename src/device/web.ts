@@ -1,0 +1,35 @@
+import { WebAppExit } from './appExit';
+import { consoleLogger } from './log';
+import { OpfsDocuments } from './opfsDocuments';
+import { webOrientationLock } from './orientation';
+import { MemoryStorage, StoragePreferences } from './preferences';
+import { webLayoutMeasure, webScreenMetrics } from './screen';
+import type { DeviceServices } from './services';
+import { WebWakeLock } from './wakeLock';
+
+/** The browser's own services, as the installed app uses them. */
+export function createWebDeviceServices(): DeviceServices {
+  const logger = consoleLogger;
+  return {
+    logger,
+    openPreferences() {
+      // localStorage can be missing or throw on access (storage disabled); the app then runs
+      // with settings that last only for this visit.
+      let storage: Pick<Storage, 'getItem' | 'setItem'>;
+      try {
+        storage = window.localStorage;
+        storage.getItem('quorin.probe');
+      } catch (e) {
+        logger.log(`localStorage unavailable, settings are not kept: ${String(e)}`);
+        storage = new MemoryStorage();
+      }
+      return Promise.resolve(new StoragePreferences(storage));
+    },
+    documents: new OpfsDocuments(logger),
+    wakeLock: new WebWakeLock(logger),
+    orientation: webOrientationLock,
+    appExit: new WebAppExit(),
+    screenMetrics: webScreenMetrics,
+    layout: webLayoutMeasure,
+  };
+}

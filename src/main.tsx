@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { globals } from './core/globals';
+import { ModelRegistration } from './core/modelRegistry';
+import { initApp, lockPortrait } from './core/startup';
+import type { UiContext } from './core/uiContext';
+import { device, installDeviceServices } from './device/services';
+import { createWebDeviceServices } from './device/web';
+import { MyApp } from './shell/ui/MyApp';
+
+/** Start-up: every step finishes before the next begins, and no screen exists before the last. */
+export async function main(): Promise<void> {
+  installDeviceServices(createWebDeviceServices());
+  await lockPortrait();
+  await initApp();
+
+  const registration = new ModelRegistration();
+  const rootContext: UiContext = { model: registration.model };
+  globals.gMainContext = rootContext;
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  device().appExit.onExit(() => root.unmount());
+  root.render(
+    <StrictMode>
+      <MyApp context={rootContext} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,26 @@
+import { resetSliderVarList } from '../breathTraining/sliderTable';
+import { globals, resetGlobals } from '../core/globals';
+import { ModelRegistration } from '../core/modelRegistry';
+import type { UiContext } from '../core/uiContext';
+import { installFakeDevice, type FakeDevice, type FakeDeviceOptions } from '../device/fakes';
+
+export interface FreshApp {
+  device: FakeDevice;
+  /** A handle like the root's: the model is built on its first use. */
+  context: UiContext;
+  registration: ModelRegistration;
+}
+
+/**
+ * The state of a process that has just started: initial globals, the default settings table,
+ * fake device services, and a state model not built yet. `gMainContext` is the new handle.
+ */
+export function freshApp(options: FakeDeviceOptions = {}): FreshApp {
+  resetGlobals();
+  resetSliderVarList();
+  const device = installFakeDevice(options);
+  const registration = new ModelRegistration();
+  const context: UiContext = { model: registration.model };
+  globals.gMainContext = context;
+  return { device, context, registration };
+}
