@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  // The media store is fixed when the app is built; empty means the app's own origin.
+  define: { __MEDIA_HOST__: JSON.stringify(process.env.MEDIA_HOST ?? '') },
   // Relative asset paths let the built app run from any folder of a web server.
   base: './',
   build: { target: 'es2022', sourcemap: true },

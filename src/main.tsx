@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AlertQueue } from './core/alertQueue';
 import { globals } from './core/globals';
 import { ModelRegistration } from './core/modelRegistry';
 import { initApp, lockPortrait } from './core/startup';
@@ -15,7 +16,8 @@ export async function main(): Promise<void> {
   await initApp();
 
   const registration = new ModelRegistration();
-  const rootContext: UiContext = { model: registration.model };
+  const alerts = new AlertQueue();
+  const rootContext: UiContext = { model: registration.model, showAlert: alerts.show };
   globals.gMainContext = rootContext;
 
   const container = document.getElementById('root');
@@ -24,7 +26,7 @@ export async function main(): Promise<void> {
   device().appExit.onExit(() => root.unmount());
   root.render(
     <StrictMode>
-      <MyApp context={rootContext} />
+      <MyApp context={rootContext} alerts={alerts} />
     </StrictMode>,
   );
 }

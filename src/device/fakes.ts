@@ -1,4 +1,6 @@
 import { FakeAppExit } from './appExit';
+import { FakeConnectivity } from './connectivity';
+import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
 import { FakeOrientationLock } from './orientation';
@@ -18,18 +20,22 @@ export interface FakeDevice extends DeviceServices {
   appExit: FakeAppExit;
   screenMetrics: FakeScreenMetrics;
   layout: FakeLayoutMeasure;
+  connectivity: FakeConnectivity;
+  /** What `origin()` answers; tests point it at their own store. */
+  appOrigin: string;
 }
 
 export interface FakeDeviceOptions {
   /** Pre-filled preferences storage, for tests of what a later start restores. */
   storage?: MemoryStorage;
   orientationRefusal?: Error;
+  origin?: string;
 }
 
 export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const storage = options.storage ?? new MemoryStorage();
   const preferences = new StoragePreferences(storage);
-  return {
+  const fake: FakeDevice = {
     logger: new RecordingLogger(),
     storage,
     preferences,
@@ -40,7 +46,13 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     appExit: new FakeAppExit(),
     screenMetrics: new FakeScreenMetrics(),
     layout: new FakeLayoutMeasure(),
+    // Real HTTP: tests run it against a local store server.
+    http: new FetchHttpClient(),
+    connectivity: new FakeConnectivity(),
+    appOrigin: options.origin ?? 'http://127.0.0.1:9',
+    origin: () => fake.appOrigin,
   };
+  return fake;
 }
 
 /** Creates fakes and installs them as the device services. */

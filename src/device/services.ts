@@ -1,5 +1,7 @@
 import type { AppExit } from './appExit';
+import type { Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents';
+import type { HttpClient } from './http';
 import type { Logger } from './log';
 import type { OrientationLock } from './orientation';
 import type { PreferencesStore } from './preferences';
@@ -8,8 +10,7 @@ import type { WakeLock } from './wakeLock';
 
 /**
  * Every browser service the app uses, behind one handle. Start-up installs the web
- * implementations; tests install fakes. Later services (HTTP, connectivity, audio, vibration)
- * join this list.
+ * implementations; tests install fakes.
  */
 export interface DeviceServices {
   logger: Logger;
@@ -20,6 +21,10 @@ export interface DeviceServices {
   appExit: AppExit;
   screenMetrics: ScreenMetrics;
   layout: LayoutMeasure;
+  http: HttpClient;
+  connectivity: Connectivity;
+  /** The origin the app was loaded from, such as "https://example.org". */
+  origin(): string;
 }
 
 let installed: DeviceServices | undefined;

@@ -1,4 +1,6 @@
 import { WebAppExit } from './appExit';
+import { webConnectivity } from './connectivity';
+import { FetchHttpClient } from './http';
 import { consoleLogger } from './log';
 import { OpfsDocuments } from './opfsDocuments';
 import { webOrientationLock } from './orientation';
@@ -31,5 +33,8 @@ export function createWebDeviceServices(): DeviceServices {
     appExit: new WebAppExit(),
     screenMetrics: webScreenMetrics,
     layout: webLayoutMeasure,
+    http: new FetchHttpClient(),
+    connectivity: webConnectivity,
+    origin: () => window.location.origin,
   };
 }

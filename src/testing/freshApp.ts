@@ -1,5 +1,6 @@
 import { resetSliderVarList } from '../breathTraining/sliderTable';
 import { globals, resetGlobals } from '../core/globals';
+import { AlertQueue } from '../core/alertQueue';
 import { ModelRegistration } from '../core/modelRegistry';
 import type { UiContext } from '../core/uiContext';
 import { installFakeDevice, type FakeDevice, type FakeDeviceOptions } from '../device/fakes';
@@ -9,6 +10,8 @@ export interface FreshApp {
   /** A handle like the root's: the model is built on its first use. */
   context: UiContext;
   registration: ModelRegistration;
+  /** The alerts shown through the context, in order. */
+  alerts: AlertQueue;
 }
 
 /**
@@ -20,7 +23,8 @@ export function freshApp(options: FakeDeviceOptions = {}): FreshApp {
   resetSliderVarList();
   const device = installFakeDevice(options);
   const registration = new ModelRegistration();
-  const context: UiContext = { model: registration.model };
+  const alerts = new AlertQueue();
+  const context: UiContext = { model: registration.model, showAlert: alerts.show };
   globals.gMainContext = context;
-  return { device, context, registration };
+  return { device, context, registration, alerts };
 }

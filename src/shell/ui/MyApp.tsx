@@ -3,12 +3,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { globals } from '../../core/globals';
 import { ModelProvider } from '../../core/ui/modelAccess';
+import type { AlertQueue } from '../../core/alertQueue';
 import type { UiContext } from '../../core/uiContext';
+import { AlertHost } from './AlertHost';
 import { Home } from './Home';
 import { appTheme } from './theme';
 
 /** The application root: theme, the registered state model, and the home shell. */
-export function MyApp({ context }: { context: UiContext }) {
+export function MyApp({ context, alerts }: { context: UiContext; alerts: AlertQueue }) {
   // Code outside the screens reaches the model through this handle; set after every build.
   useLayoutEffect(() => {
     globals.gMainContext = context;
@@ -19,6 +21,7 @@ export function MyApp({ context }: { context: UiContext }) {
       <ModelProvider context={context}>
         <Home />
       </ModelProvider>
+      <AlertHost alerts={alerts} />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,19 @@
+import type { AlertRequest } from '../core/uiContext';
+
+/** No stored catalogue and no connection. */
+export const NEED_INTERNET_ALERT: AlertRequest = {
+  title: 'Keine Verbindung',
+  text:
+    'Ups, es besteht keine Internetverbindung!\n' +
+    'Du benötigst einmalig eine Verbindung zum Internet um Inhalte herunterzuladen.\n' +
+    'Danach kannst Du die App auch ohne Internet nutzen.',
+};
+
+/** The catalogue could not be fetched and none is stored. */
+export const JSON_LOAD_ALERT: AlertRequest = {
+  title: 'Keine Verbindung',
+  text:
+    'Ups, es besteht ein Problem mit der Internetverbindung!\n' +
+    'Du benötigst einmalig eine stabile Verbindung zum Internet, um Inhalte herunterzuladen.\n' +
+    'Danach kannst Du die App auch ohne Internet nutzen.',
+};

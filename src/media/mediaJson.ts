@@ -1,0 +1,175 @@
+import { isInteger, parse } from 'lossless-json';
+
+/** A JSON number written without fraction part or exponent. */
+export class JsonInteger {
+  constructor(readonly text: string) {}
+}
+
+/** A JSON number written with a fraction part or an exponent. */
+export class JsonReal {
+  constructor(readonly text: string) {}
+}
+
+/** A decoded JSON value that keeps integers and reals apart. */
+export type JsonValue =
+  string | boolean | null | JsonInteger | JsonReal | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Decodes JSON text; `3` becomes a `JsonInteger`, `3.0` and `3e0` a `JsonReal`. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, (digits) =>
+    isInteger(digits) ? new JsonInteger(digits) : new JsonReal(digits),
+  ) as JsonValue;
+}
+
+/** The first rule a catalogue breaks. */
+export class CatalogueError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueError';
+  }
+}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonInteger) &&
+    !(value instanceof JsonReal)
+  );
+}
+
+function readString(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') throw new CatalogueError(`"${key}" must be a string`);
+  return value;
+}
+
+function readReal(object: JsonObject, key: string): number {
+  const value = object[key];
+  if (!(value instanceof JsonReal)) {
+    throw new CatalogueError(`"${key}" must be a number with a fraction part, such as 3.0`);
+  }
+  const n = Number(value.text);
+  if (!Number.isFinite(n)) throw new CatalogueError(`"${key}" is out of range`);
+  return n;
+}
+
+function readInteger(object: JsonObject, key: string): number {
+  const value = object[key];
+  if (!(value instanceof JsonInteger)) {
+    throw new CatalogueError(`"${key}" must be a whole number without fraction part`);
+  }
+  const n = Number(value.text);
+  if (!Number.isSafeInteger(n)) throw new CatalogueError(`"${key}" is out of range`);
+  return n;
+}
+
+/** A list under `key`, each element an object read by `read`; undefined when missing or null. */
+function readList<T>(object: JsonObject, key: string, read: (o: JsonObject) => T): T[] | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new CatalogueError(`"${key}" must be a list`);
+  return value.map((element, i) => {
+    if (!isObject(element)) throw new CatalogueError(`"${key}"[${i}] must be an object`);
+    return read(element);
+  });
+}
+
+/** One background sound of the catalogue. */
+export class SoundData {
+  constructor(
+    readonly soundTitle: string,
+    readonly author: string,
+    /** URL prefix of the file's folder, ending in "/". */
+    readonly path: string,
+    /** File name; empty for the entry without audio. */
+    readonly file: string,
+  ) {}
+
+  static fromJson(object: JsonObject): SoundData {
+    const soundTitle = readString(object, 'SoundTitle');
+    const author = readString(object, 'Author');
+    const path = readString(object, 'Path');
+    const file = readString(object, 'File');
+    return new SoundData(soundTitle, author, path, file);
+  }
+
+  toJson(): JsonObject {
+    return { SoundTitle: this.soundTitle, Author: this.author, Path: this.path, File: this.file };
+  }
+}
+
+/** One guided meditation of the catalogue. */
+export class MeditationData {
+  constructor(
+    readonly mediTitle: string,
+    readonly author: string,
+    readonly path: string,
+    readonly file: string,
+    /** Whole seconds. */
+    readonly duration: number,
+    /** File name of the picture. */
+    readonly graphic: string,
+  ) {}
+
+  static fromJson(object: JsonObject): MeditationData {
+    const mediTitle = readString(object, 'MediTitle');
+    const author = readString(object, 'Author');
+    const path = readString(object, 'Path');
+    const file = readString(object, 'File');
+    const duration = readInteger(object, 'Duration');
+    const graphic = readString(object, 'Graphic');
+    return new MeditationData(mediTitle, author, path, file, duration, graphic);
+  }
+
+  toJson(): JsonObject {
+    return {
+      MediTitle: this.mediTitle,
+      Author: this.author,
+      Path: this.path,
+      File: this.file,
+      Duration: new JsonInteger(String(this.duration)),
+      Graphic: this.graphic,
+    };
+  }
+}
+
+/**
+ * A parsed media catalogue. Keys are case-sensitive; unknown keys are ignored at every level.
+ * A missing or null list stays undefined here; the list builder refuses it.
+ */
+export class JsonMediaData {
+  constructor(
+    readonly title: string,
+    readonly version: number,
+    readonly soundData: SoundData[] | undefined,
+    readonly meditationData: MeditationData[] | undefined,
+  ) {}
+
+  /** Reads a decoded catalogue; throws `CatalogueError` at the first rule it breaks. */
+  static fromJson(object: JsonObject): JsonMediaData {
+    const title = readString(object, 'title');
+    const version = readReal(object, 'version');
+    const soundData = readList(object, 'SoundData', (o) => SoundData.fromJson(o));
+    const meditationData = readList(object, 'MeditationData', (o) => MeditationData.fromJson(o));
+    return new JsonMediaData(title, version, soundData, meditationData);
+  }
+
+  toJson(): JsonObject {
+    // A whole version must still be written as a real, or the reader would refuse it.
+    const version = Number.isInteger(this.version) ? this.version.toFixed(1) : String(this.version);
+    const out: JsonObject = { title: this.title, version: new JsonReal(version) };
+    if (this.soundData) out.SoundData = this.soundData.map((s) => s.toJson());
+    if (this.meditationData) out.MeditationData = this.meditationData.map((m) => m.toJson());
+    return out;
+  }
+}
+
+/** Decodes catalogue text into a `JsonMediaData`; the root must be an object. */
+export function parseMediaJson(text: string): JsonMediaData {
+  const root = decodeJson(text);
+  if (!isObject(root)) throw new CatalogueError('The catalogue must be a JSON object');
+  return JsonMediaData.fromJson(root);
+}

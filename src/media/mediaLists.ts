@@ -1,0 +1,197 @@
+import { globals, required } from '../core/globals';
+import { pSet } from '../core/tools';
+import { device, log } from '../device/services';
+import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
+
+/** One background sound, as the screens and players use it. */
+export interface SoundDataSet {
+  soundName: string;
+  soundAuthor: string;
+  /** Bare file name, or empty for the entry without audio. */
+  soundFile: string;
+  /** "Path" + "File", no separator added. */
+  soundURL: string;
+  /** Path in the documents directory; empty when there is no (usable) file name. */
+  soundLocalURL: string;
+  /** The local file was there at the fill, or has been downloaded since. */
+  isDownloaded: boolean;
+}
+
+/** One guided meditation, as the screens and players use it. */
+export interface MediDataSet {
+  mediName: string;
+  mediAuthor: string;
+  mediFile: string;
+  picFile: string;
+  /** Whole seconds. */
+  mediDuration: number;
+  mediURL: string;
+  mediLocalURL: string;
+  mediPicURL: string;
+  mediLocalPicURL: string;
+  /** The audio file was there at the fill, or has been downloaded since; the picture is not looked at. */
+  isDownloaded: boolean;
+}
+
+interface MediaListsState {
+  soundDataList: SoundDataSet[] | undefined;
+  mediDataList: MediDataSet[] | undefined;
+  globalMediaURL: string | undefined;
+}
+
+const state: MediaListsState = {
+  soundDataList: undefined,
+  mediDataList: undefined,
+  globalMediaURL: undefined,
+};
+
+/** The sounds, in catalogue order; throws before the first fill. */
+export function soundDataList(): SoundDataSet[] {
+  if (!state.soundDataList) throw new Error('soundDataList read before it was filled');
+  return state.soundDataList;
+}
+
+/** The meditations, in catalogue order; throws before the first fill. */
+export function mediDataList(): MediDataSet[] {
+  if (!state.mediDataList) throw new Error('mediDataList read before it was filled');
+  return state.mediDataList;
+}
+
+/** URL prefix of the spoken command files: the first sound's "Path". */
+export function globalMediaURL(): string {
+  if (state.globalMediaURL === undefined) throw new Error('globalMediaURL read before the fill');
+  return state.globalMediaURL;
+}
+
+/** True once both lists exist. */
+export function mediaListsFilled(): boolean {
+  return state.soundDataList !== undefined && state.mediDataList !== undefined;
+}
+
+/** Forgets the lists, as at process start. */
+export function resetMediaLists(): void {
+  state.soundDataList = undefined;
+  state.mediDataList = undefined;
+  state.globalMediaURL = undefined;
+}
+
+/**
+ * A catalogue file name is joined into a local path only when it is a plain name: no folder
+ * separator, not "." or "..", no control character. Anything else could point the write
+ * somewhere else in the app's storage.
+ */
+export function isPlainFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+/** `gAppDir` + "/" + name, or "" (and a log line) for a name that is not a plain file name. */
+function localPathFor(name: string): string {
+  if (!isPlainFileName(name)) {
+    log(`QM unusable file name in catalogue, kept remote only: ${JSON.stringify(name)}`);
+    return '';
+  }
+  return required('gAppDir') + '/' + name;
+}
+
+/** Whether a file is at `path` now; answered from the documents directory's index. */
+function existsNow(path: string): boolean {
+  return path !== '' && device().documents.fileExistsSync(path);
+}
+
+/** The local path of sound entry i: "" for an empty "File". */
+function _setSoundLocalURL(i: number, data: JsonMediaData): string {
+  const file = data.soundData![i]!.file;
+  return file === '' ? '' : localPathFor(file);
+}
+
+function addSoundDataSet(data: JsonMediaData, i: number): void {
+  const entry = data.soundData![i]!;
+  const soundLocalURL = _setSoundLocalURL(i, data);
+  soundDataList().push({
+    soundName: entry.soundTitle,
+    soundAuthor: entry.author,
+    soundFile: entry.file,
+    soundURL: entry.path + entry.file,
+    soundLocalURL,
+    isDownloaded: existsNow(soundLocalURL),
+  });
+}
+
+function addMediDataSet(data: JsonMediaData, i: number): void {
+  const entry = data.meditationData![i]!;
+  const mediLocalURL = localPathFor(entry.file);
+  mediDataList().push({
+    mediName: entry.mediTitle,
+    mediAuthor: entry.author,
+    mediFile: entry.file,
+    picFile: entry.graphic,
+    mediDuration: entry.duration,
+    mediURL: entry.path + entry.file,
+    mediLocalURL,
+    mediPicURL: entry.path + entry.graphic,
+    mediLocalPicURL: localPathFor(entry.graphic),
+    isDownloaded: existsNow(mediLocalURL),
+  });
+}
+
+/** Builds the meditation list and brings the restored meditation selection into range. */
+function fillMediaMeditationList(data: JsonMediaData): void {
+  state.mediDataList = [];
+  if (!data.meditationData) throw new CatalogueError('"MeditationData" is missing');
+  for (let i = 0; i < data.meditationData.length; i++) addMediDataSet(data, i);
+  globals.gLastMeditationTrack = Math.min(
+    globals.gLastMeditationTrack,
+    data.meditationData.length - 1,
+  );
+  pSet(required('gMainContext')).setSelectedMeditationCard(globals.gLastMeditationTrack);
+}
+
+/** Builds the sound list and brings both restored sound selections into range. */
+function fillSoundDataList(data: JsonMediaData): void {
+  state.soundDataList = [];
+  if (!data.soundData) throw new CatalogueError('"SoundData" is missing');
+  for (let i = 0; i < data.soundData.length; i++) addSoundDataSet(data, i);
+  const n = data.soundData.length;
+  globals.gLastTrackNb = Math.min(globals.gLastTrackNb, n - 1);
+  globals.gLastBackgroundTrack = Math.min(globals.gLastBackgroundTrack, n - 1);
+  const model = pSet(required('gMainContext'));
+  model.setSelectedSoundCard(globals.gLastTrackNb);
+  model.setSelectedBackgroundMusicCard(globals.gLastBackgroundTrack);
+}
+
+/**
+ * Checks catalogue text by every rule the list builder applies, without touching any list:
+ * valid JSON, an object the reader accepts, both lists present, at least one sound.
+ */
+export function checkMediaJson(text: string): JsonMediaData {
+  const data = parseMediaJson(text);
+  if (!data.soundData) throw new CatalogueError('"SoundData" is missing');
+  if (data.soundData.length === 0) throw new CatalogueError('"SoundData" is empty');
+  if (!data.meditationData) throw new CatalogueError('"MeditationData" is missing');
+  return data;
+}
+
+/**
+ * Parses the stored catalogue and fills both lists and `globalMediaURL`. Throws, catching
+ * nothing, on text the reader rejects or an empty "SoundData"; the lists are then not filled.
+ */
+function fillMediaDataLists(text: string): void {
+  const data = parseMediaJson(text);
+  const first = data.soundData?.[0];
+  if (!data.soundData) throw new CatalogueError('"SoundData" is missing');
+  if (!first) throw new CatalogueError('"SoundData" is empty');
+  state.globalMediaURL = first.path;
+  fillMediaMeditationList(data);
+  fillSoundDataList(data);
+}
+
+/** The list operations of the media module. */
+export const MediaLists = {
+  fillMediaDataLists,
+  fillMediaMeditationList,
+  fillSoundDataList,
+  addMediDataSet,
+  addSoundDataSet,
+  _setSoundLocalURL,
+};
