@@ -1,5 +1,8 @@
-// Serves the built app (dist/) on 127.0.0.1, port 4173 unless PORT says otherwise.
+// Serves the built app (dist/) on 127.0.0.1, port 4173 unless PORT says otherwise, and next to it
+// the demo media store under /quorin/, so a fresh checkout has content to download.
+import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
+import { demoStorePlugin } from './demoStore.mjs';
 
 const port = Number(process.env.PORT ?? 4173);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -8,6 +11,7 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 
 const server = await preview({
+  plugins: [demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url)))],
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
 server.printUrls();

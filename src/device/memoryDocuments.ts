@@ -45,6 +45,11 @@ export class MemoryDocuments implements DocumentsDirectory {
     return this.files.get(path)?.slice();
   }
 
+  /** The paths of every file, in no set order. */
+  allPaths(): string[] {
+    return [...this.files.keys()];
+  }
+
   /** Every write from now on rejects with `error` (say `quotaExceededError()`) until cleared. */
   failWritesWith(error: Error | undefined): void {
     this.writeFailure = error;

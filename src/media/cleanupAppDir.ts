@@ -24,9 +24,9 @@ const MEDIA_SUFFIXES = [
  * directory is walked, so the spoken commands in their sub-directory are never looked at.
  */
 export class CleanupAppDir {
-  /** Starts the walk; the caller does not wait for it. */
-  static cleanupMediaFiles(): void {
-    void CleanupAppDir.walk();
+  /** Starts the walk; the update does not wait for it (the promise is for tests). */
+  static cleanupMediaFiles(): Promise<void> {
+    return CleanupAppDir.walk();
   }
 
   private static async walk(): Promise<void> {

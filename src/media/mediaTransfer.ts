@@ -193,10 +193,17 @@ function createCommandsDir(): string {
   return dir;
 }
 
+/** Settles when every transfer of the latest `downloadMediaFiles` has ended. */
+let downloadsDone: Promise<unknown> = Promise.resolve();
+let commandTransfers: Promise<boolean>[] = [];
+
 async function downloadCommandFiles(): Promise<void> {
   createCommandsDir();
   const base = globalMediaURL();
-  for (const name of COMMAND_FILES) void storeInternetFile('commands/' + name, base + name);
+  // Started side by side; their results are not looked at.
+  commandTransfers = COMMAND_FILES.map((name) =>
+    storeInternetFile('commands/' + name, base + name),
+  );
   return Promise.resolve();
 }
 
@@ -205,11 +212,17 @@ async function downloadCommandFiles(): Promise<void> {
  * after another, the commands together) and returns once they are under way.
  */
 function downloadMediaFiles(): Promise<void> {
-  void downloadSoundFiles();
-  void downloadCommandFiles();
-  void downloadMediFiles();
+  const sounds = downloadSoundFiles();
+  const commands = downloadCommandFiles().then(() => Promise.all(commandTransfers));
+  const meditations = downloadMediFiles();
+  downloadsDone = Promise.allSettled([sounds, commands, meditations]);
   pSet(required('gMainContext')).setUpdateStatus('Initialisierung erfolgreich');
   return Promise.resolve();
+}
+
+/** Resolves once the downloads started last have all ended, whether or not they succeeded. */
+async function whenDownloadsDone(): Promise<void> {
+  await downloadsDone;
 }
 
 /** The network and file operations of the media module. */
@@ -226,4 +239,5 @@ export const MediaTransfer = {
   downloadCommandFiles,
   createCommandsDir,
   downloadMediaFiles,
+  whenDownloadsDone,
 };

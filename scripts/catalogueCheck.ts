@@ -1,0 +1,73 @@
+// Checks a media catalogue with the app's own reader before it is uploaded: one bad catalogue
+// on the server breaks every client at its next start.
+//
+//   npm run catalogue:check -- <file or URL> [--urls]
+import { readFile } from 'node:fs/promises';
+import { checkMediaJson } from '../src/media/mediaLists';
+import { decodeBodyText } from '../src/media/bodyText';
+import { COMMAND_FILES } from '../src/media/mediaTransfer';
+import { isHttpUrl } from '../src/media/mediaHost';
+
+const TIMEOUT_MS = 20_000;
+
+async function loadText(source: string): Promise<string> {
+  if (!/^https?:\/\//i.test(source)) return readFile(source, 'utf8');
+  const response = await fetch(source, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+  if (response.status >= 400) throw new Error(`HTTP ${response.status} for ${source}`);
+  return decodeBodyText(
+    new Uint8Array(await response.arrayBuffer()),
+    response.headers.get('content-type'),
+  );
+}
+
+/** The URL's problem, or undefined when it answers below 400. */
+async function probe(url: string): Promise<string | undefined> {
+  if (!isHttpUrl(url)) return 'not an http(s) URL';
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+    await response.body?.cancel();
+    return response.status >= 400 ? `HTTP ${response.status}` : undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+async function main(args: string[]): Promise<number> {
+  const withUrls = args.includes('--urls');
+  const source = args.find((a) => !a.startsWith('--'));
+  if (!source) {
+    console.error('usage: npm run catalogue:check -- <file or URL> [--urls]');
+    return 2;
+  }
+  let data;
+  try {
+    data = checkMediaJson(await loadText(source));
+  } catch (error) {
+    console.error(`REJECTED: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  const sounds = data.soundData!;
+  const meditations = data.meditationData!;
+  console.log(`OK: ${sounds.length} sounds, ${meditations.length} meditations`);
+  if (!withUrls) return 0;
+
+  const urls = [
+    ...sounds.filter((s) => s.file !== '').map((s) => s.path + s.file),
+    ...meditations.flatMap((m) => [m.path + m.file, m.path + m.graphic]),
+    ...COMMAND_FILES.map((name) => sounds[0]!.path + name),
+  ];
+  const failures: string[] = [];
+  for (const url of urls) {
+    const problem = await probe(url);
+    if (problem) failures.push(`${url}: ${problem}`);
+  }
+  if (failures.length === 0) {
+    console.log(`All ${urls.length} file URLs answer.`);
+    return 0;
+  }
+  console.error(`${failures.length} of ${urls.length} file URLs fail:`);
+  for (const line of failures) console.error(`  ${line}`);
+  return 1;
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,117 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+// Captured now, before any test swaps in fake timers: a delayed answer must still arrive while
+// the test's own clock stands still.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+/** How the store answers one path. */
+export interface Route {
+  /** Defaults to 200. */
+  status?: number;
+  /** Defaults to an empty body. */
+  body?: string | Uint8Array;
+  /** The full Content-Type value, charset included; without it none is sent. */
+  contentType?: string;
+  /** Milliseconds of real time to wait before the headers go out. */
+  delayMs?: number;
+  /**
+   * Send the headers with the whole body's Content-Length, then only this many body bytes,
+   * then drop the connection: a download that breaks off.
+   */
+  cutAfterBytes?: number;
+  headers?: Record<string, string>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  /** The path as sent, query included. */
+  path: string;
+}
+
+/**
+ * A media store for unit tests on 127.0.0.1 and a free port, answering each path as the test
+ * set it and 404 to anything else. Paths match as sent, query included.
+ */
+export class TestStore {
+  readonly origin: string;
+  readonly requests: LoggedRequest[] = [];
+  private readonly routes = new Map<string, Route>();
+  private readonly sockets = new Set<Socket>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  private constructor(private readonly server: Server) {
+    const { port } = server.address() as AddressInfo;
+    this.origin = `http://127.0.0.1:${port}`;
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => this.answer(req, res));
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  static async start(): Promise<TestStore> {
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    return new TestStore(server);
+  }
+
+  url(path: string): string {
+    return this.origin + path;
+  }
+
+  set(path: string, route: Route): void {
+    this.routes.set(path, route);
+  }
+
+  count(path: string): number {
+    return this.requests.filter((r) => r.path === path).length;
+  }
+
+  /** Stops listening and drops every open connection, including answers still waiting. */
+  async close(): Promise<void> {
+    for (const timer of this.timers) realClearTimeout(timer);
+    this.timers.clear();
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse): void {
+    const path = req.url ?? '/';
+    this.requests.push({ method: req.method ?? 'GET', path });
+    // Read and discard any request body, so the connection is free for the answer.
+    req.resume();
+    const route = this.routes.get(path) ?? { status: 404, body: 'Not found' };
+    if (route.delayMs === undefined) {
+      this.respond(res, route);
+      return;
+    }
+    const timer = realSetTimeout(() => {
+      this.timers.delete(timer);
+      this.respond(res, route);
+    }, route.delayMs);
+    this.timers.add(timer);
+  }
+
+  private respond(res: ServerResponse, route: Route): void {
+    const bytes = Buffer.from(route.body ?? '');
+    res.statusCode = route.status ?? 200;
+    if (route.contentType !== undefined) res.setHeader('Content-Type', route.contentType);
+    for (const [name, value] of Object.entries(route.headers ?? {})) res.setHeader(name, value);
+    res.setHeader('Content-Length', bytes.length);
+    if (route.cutAfterBytes === undefined) {
+      res.end(bytes);
+      return;
+    }
+    // Flush headers and the first bytes, then end the connection short of Content-Length.
+    res.write(bytes.subarray(0, route.cutAfterBytes), () => res.socket?.destroySoon());
+  }
+}
