@@ -23,8 +23,10 @@ async function storedFiles(page: Page): Promise<Record<string, number>> {
       for await (const [name, handle] of dir.entries()) {
         // Downloads in flight write hidden temporaries that come and go during the walk.
         if (name.startsWith('.') || name.endsWith('.crswap')) continue;
-        if (handle.kind === 'file') out[prefix + name] = (await handle.getFile()).size;
-        else await walk(handle, `${prefix}${name}/`);
+        if (handle instanceof FileSystemFileHandle)
+          out[prefix + name] = (await handle.getFile()).size;
+        else if (handle instanceof FileSystemDirectoryHandle)
+          await walk(handle, `${prefix}${name}/`);
       }
     };
     const documents = await root.getDirectoryHandle('documents').catch(() => undefined);
