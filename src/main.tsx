@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertQueue } from './core/alertQueue';
 import { globals } from './core/globals';
@@ -24,11 +23,9 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   const root = createRoot(container);
   device().appExit.onExit(() => root.unmount());
-  root.render(
-    <StrictMode>
-      <MyApp context={rootContext} alerts={alerts} />
-    </StrictMode>,
-  );
+  // No StrictMode: its doubled effects in development would open and close the drawers twice,
+  // and closing a drawer saves settings and may stop a training.
+  root.render(<MyApp context={rootContext} alerts={alerts} />);
 }
 
 void main();

@@ -88,6 +88,17 @@ export class BreathDrawer {
   static getTimeString(): string {
     return getTimeString();
   }
+
+  /** Saves the model's five settings (not the table's rows), each as a double. */
+  static saveSliderValuesOnDisc(): void {
+    const m = pRead(required('gMainContext'));
+    const persistent = required('gPersistentData');
+    persistent.persistSaveInflateTime(m.sliderInflateValue);
+    persistent.persistSavePause1Time(m.sliderPause1Value);
+    persistent.persistSaveDeflateTime(m.sliderDeflateValue);
+    persistent.persistSavePause2Time(m.sliderPause2Value);
+    persistent.persistSaveLaps(m.sliderLapsValue);
+  }
 }
 
 /**

@@ -1,4 +1,20 @@
-import { OneShotTimer, PeriodicTimer } from '../core/timers';
+import { monotonicNow } from '../core/clock';
+import { globals, required } from '../core/globals';
+import { OneShotTimer, PeriodicTimer, delay } from '../core/timers';
+import { pRead, pSet, secondsToTimeStr } from '../core/tools';
+import type { UiContext } from '../core/uiContext';
+import { device, log } from '../device/services';
+import { soundDataList } from '../media/mediaLists';
+import {
+  commandPlayer,
+  musicPlayer,
+  preloadSounds,
+  softStopSoundPlay,
+  startPlay,
+} from '../sound/sound';
+import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate';
+import { BreathDrawer } from './breathDrawer';
+import { getTimeString } from './sliderTable';
 
 /** The four breathing commands, one per phase. */
 export enum BreathCommand {
@@ -8,10 +24,35 @@ export enum BreathCommand {
   pause2 = 'pause2',
 }
 
+/** Command files, below the documents directory. */
+export const INHALE_FILE = '/commands/Einatmen.mp3';
+export const HOLD_FILE = '/commands/Halten.mp3';
+export const EXHALE_FILE = '/commands/Ausatmen.mp3';
+
+// time constants (ms)
+const BOUNCE_ANIMATION_MS = 1500;
+const BOUNCE_WAIT_MS = 50;
+const STOP_ANIMATION_MS = 100;
+const COUNTDOWN_PERIOD_MS = 1000;
+/** Holds shorter than this are neither spoken nor vibrated. */
+const ANNOUNCED_HOLD_MS = 1000;
+
+const VIBRATION_LINE: Record<BreathCommand, string> = {
+  [BreathCommand.ein]: 'vibrate inflate',
+  [BreathCommand.pause1]: 'vibrate pause1',
+  [BreathCommand.aus]: 'vibrate deflate',
+  [BreathCommand.pause2]: 'vibrate pause2',
+};
+
+/** A setting in seconds as whole milliseconds, cut toward zero. */
+const toMs = (seconds: number): number => Math.trunc(seconds * 1000);
+
 /**
- * The breathing engine: one training at a time, stepped through its phases by one-shot
- * timers. One instance lives for the whole run. Its timers start inactive, so stopping before
- * the first training is harmless.
+ * The breathing engine: one training at a time, stepped through inhale, hold, exhale and hold
+ * by one-shot timers. Each phase's timer is armed for the phase's deadline counted from the
+ * start of the training on a monotonic clock, so a late timer shortens the next wait instead of
+ * pushing every later phase back. One instance lives for the whole run; its timers start
+ * inactive, so stopping before the first training is harmless.
  */
 export class BreathTraining {
   /** Ends the inhale phase. */
@@ -26,4 +67,179 @@ export class BreathTraining {
   animationTime = 0;
   /** Rounds completed in the running training. */
   lapsDone = 0;
+
+  /** Monotonic time at which the running training began, ms. */
+  private trainingStartMs = 0;
+  /** Nominal end of the current phase, ms after the training began. */
+  private phaseEndMs = 0;
+
+  /** The start/stop button: stops a running training with the pulse, else starts one. */
+  startStopTraining(context: UiContext): void {
+    if (pRead(context).breathTrainingIsRunning) void this.stopTraining(context, { bounce: true });
+    else this._startTraining(context);
+  }
+
+  /** Loads the spoken commands into the command player, so a phase never waits for a file. */
+  prepareCommands(): void {
+    const dir = required('gAppDir');
+    void preloadSounds(
+      commandPlayer(),
+      [INHALE_FILE, HOLD_FILE, EXHALE_FILE].map((f) => dir + f),
+    );
+  }
+
+  private requestedRounds(context: UiContext): number {
+    return Math.trunc(pRead(context).sliderLapsValue);
+  }
+
+  _startTraining(context: UiContext): void {
+    device().wakeLock.enable();
+    this.lapsDone = 0;
+    const model = pSet(context);
+    model.setBreathTrainingIsRunning(true);
+    model.setLapCounter(this.requestedRounds(context));
+    const total = BreathDrawer.getTrainingsDuration(context);
+    if (pRead(context).commandVoice === 1) this.prepareCommands();
+    this.startBackgroundSound(context);
+    this._startRemainingTimerCountDown(context, total);
+    this.trainingStartMs = monotonicNow();
+    this.phaseEndMs = 0;
+    this._executeInflate(context);
+  }
+
+  private startBackgroundSound(context: UiContext): void {
+    // With no sound at the selected index (a catalogue without sounds), train in silence.
+    const sound = soundDataList()[pRead(context).selectedSoundCard];
+    if (!sound) return;
+    void startPlay(true, musicPlayer(), sound.isDownloaded ? sound.soundLocalURL : sound.soundURL);
+  }
+
+  /** Arms `timer` for the end of a phase of `phaseMs`, measured from the training's start. */
+  private armPhase(timer: OneShotTimer, phaseMs: number, next: () => void): void {
+    this.phaseEndMs += phaseMs;
+    const elapsedMs = monotonicNow() - this.trainingStartMs;
+    timer.start(Math.max(0, this.phaseEndMs - elapsedMs), next);
+  }
+
+  _executeInflate(context: UiContext): void {
+    const inhaleMs = toMs(pRead(context).sliderInflateValue);
+    this.playCommand(context, required('gAppDir') + INHALE_FILE, BreathCommand.ein);
+    this.animationTime = inhaleMs;
+    this.setAnimationMaxValues();
+    const model = pSet(context);
+    model.setLapCounter(this.requestedRounds(context) - this.lapsDone);
+    model.setMediCommand('einatmen');
+    this.armPhase(this.inflateTimer, inhaleMs, () => this._executePause1(context));
+  }
+
+  _executePause1(context: UiContext): void {
+    const holdMs = toMs(pRead(context).sliderPause1Value);
+    this.animationTime = holdMs;
+    if (holdMs >= ANNOUNCED_HOLD_MS) {
+      this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause1);
+    }
+    pSet(context).setMediCommand('innehalten');
+    this.armPhase(this.pauseTimer, holdMs, () => this._executeDeflate(context));
+  }
+
+  _executeDeflate(context: UiContext): void {
+    const exhaleMs = toMs(pRead(context).sliderDeflateValue);
+    this.playCommand(context, required('gAppDir') + EXHALE_FILE, BreathCommand.aus);
+    this.animationTime = exhaleMs;
+    this.setAnimationMinValues();
+    pSet(context).setMediCommand('ausatmen');
+    this.armPhase(this.deflateTimer, exhaleMs, () => this._executePause2(context));
+  }
+
+  _executePause2(context: UiContext): void {
+    const holdMs = toMs(pRead(context).sliderPause2Value);
+    this.animationTime = holdMs;
+    this.lapsDone += 1;
+    if (this.lapsDone >= this.requestedRounds(context)) {
+      globals.gTrainingCounter += 1;
+      required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
+      void this.stopTraining(context);
+      return;
+    }
+    if (holdMs >= ANNOUNCED_HOLD_MS) {
+      this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause2);
+    }
+    pSet(context).setMediCommand('innehalten');
+    this.armPhase(this.pauseTimer, holdMs, () => this._executeInflate(context));
+  }
+
+  /** Announces a phase as `commandVoice` says: spoken, vibrated, or not at all. */
+  playCommand(context: UiContext, path: string, command: BreathCommand): void {
+    const voice = pRead(context).commandVoice;
+    if (voice === 1) {
+      void startPlay(false, commandPlayer(), path);
+    } else if (voice === 2) {
+      log(VIBRATION_LINE[command]);
+      if (command === BreathCommand.ein) vibrateEinatmen();
+      else if (command === BreathCommand.aus) void vibrateAusatmen();
+      else vibratePause();
+    }
+  }
+
+  /** The animation targets of a full breath. */
+  setAnimationMaxValues(): void {
+    const d = globals.gAnimationAreaLowerDim;
+    const model = pSet(required('gMainContext'));
+    model.setBallSize(0.95 * d);
+    model.setSquareSize(0.95 * d * 0.7);
+    model.setCycleHeight((0.95 * d * 0.7 * (Math.pow(2, 0.5) - 1)) / 2.13);
+    model.setBarHeight(0);
+  }
+
+  /** The animation targets of an empty breath. */
+  setAnimationMinValues(): void {
+    const d = globals.gAnimationAreaLowerDim;
+    const model = pSet(required('gMainContext'));
+    model.setBallSize(0.95 * d * 0.2);
+    model.setSquareSize(0.95 * d * 0.7 * 0.2);
+    model.setCycleHeight(0);
+    model.setBarHeight(0.7 * globals.gAnimationAreaHeight);
+  }
+
+  /** Counts the remaining time down once a second from `totalSeconds`, on its own. */
+  _startRemainingTimerCountDown(context: UiContext, totalSeconds: number): void {
+    let remaining = totalSeconds;
+    pSet(context).setDurationCounter(secondsToTimeStr(remaining));
+    this.countdownTimer.start(COUNTDOWN_PERIOD_MS, () => {
+      remaining -= 1;
+      pSet(context).setDurationCounter(secondsToTimeStr(remaining));
+      if (remaining <= 0) {
+        this.countdownTimer.cancel();
+        pSet(context).setDurationCounter('00:00');
+      }
+    });
+  }
+
+  /**
+   * Ends the training: timers cancelled first, so no phase can begin after a stop has started;
+   * with `bounce`, the animation pulses outward for 50 ms before it settles.
+   */
+  async stopTraining(
+    context: UiContext,
+    { bounce = false }: { bounce?: boolean } = {},
+  ): Promise<void> {
+    device().wakeLock.disable();
+    this.inflateTimer.cancel();
+    this.deflateTimer.cancel();
+    this.pauseTimer.cancel();
+    this.countdownTimer.cancel();
+    if (bounce) {
+      this.setAnimationMaxValues();
+      this.animationTime = BOUNCE_ANIMATION_MS;
+      await delay(BOUNCE_WAIT_MS);
+    }
+    this.setAnimationMinValues();
+    this.animationTime = STOP_ANIMATION_MS;
+    const model = pSet(context);
+    model.setBreathTrainingIsRunning(false);
+    model.setLapCounter(this.requestedRounds(context));
+    model.setDurationCounter(getTimeString());
+    model.setMediCommand('');
+    void softStopSoundPlay(musicPlayer());
+  }
 }

@@ -1,7 +1,7 @@
 import type { WidgetKey } from '../device/screen';
 import type { BreathTraining } from '../breathTraining/breathTraining';
 import type { Persistent } from './persistent';
-import type { UiContext } from './uiContext';
+import type { ScaffoldContext, UiContext } from './uiContext';
 
 /**
  * The app's process-wide variables, under their own names. Code reads and writes them as
@@ -15,7 +15,7 @@ export interface GlobalContext {
   /** The handle through which code outside the screens reaches the state model and dialogs. */
   gMainContext: UiContext | undefined;
   /** The home shell's handle, through which a tab tap opens the page's drawer. */
-  gScaffoldContext: UiContext | undefined;
+  gScaffoldContext: ScaffoldContext | undefined;
   /** Window height, CSS pixels. */
   gScreenHeight: number | undefined;
   gTextScaleFactor: number | undefined;

@@ -17,3 +17,9 @@ export interface UiContext {
   /** Shows an alert above whatever is on screen, a later one on top of an earlier one. */
   showAlert(alert: AlertRequest): void;
 }
+
+/** The page frame's handle: what opens and closes the current page's drawer. */
+export interface ScaffoldContext {
+  openDrawer(): void;
+  closeDrawer(): void;
+}

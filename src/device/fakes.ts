@@ -1,4 +1,5 @@
 import { FakeAppExit } from './appExit';
+import { FakeAudioPlatform } from './audio';
 import { FakeConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';
@@ -7,6 +8,7 @@ import { FakeOrientationLock } from './orientation';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
 import { installDeviceServices, type DeviceServices } from './services';
+import { FakeVibration } from './vibration';
 import { FakeWakeLock } from './wakeLock';
 
 /** In-memory stand-ins for every device service, with handles for tests to look inside. */
@@ -21,6 +23,8 @@ export interface FakeDevice extends DeviceServices {
   screenMetrics: FakeScreenMetrics;
   layout: FakeLayoutMeasure;
   connectivity: FakeConnectivity;
+  audio: FakeAudioPlatform;
+  vibration: FakeVibration;
   /** What `origin()` answers; tests point it at their own store. */
   appOrigin: string;
 }
@@ -49,6 +53,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     // Real HTTP: tests run it against a local store server.
     http: new FetchHttpClient(),
     connectivity: new FakeConnectivity(),
+    audio: new FakeAudioPlatform(),
+    vibration: new FakeVibration(),
     appOrigin: options.origin ?? 'http://127.0.0.1:9',
     origin: () => fake.appOrigin,
   };

@@ -1,4 +1,5 @@
 import type { AppExit } from './appExit';
+import type { AudioPlatform } from './audio';
 import type { Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents';
 import type { HttpClient } from './http';
@@ -6,6 +7,7 @@ import type { Logger } from './log';
 import type { OrientationLock } from './orientation';
 import type { PreferencesStore } from './preferences';
 import type { LayoutMeasure, ScreenMetrics } from './screen';
+import type { VibrationService } from './vibration';
 import type { WakeLock } from './wakeLock';
 
 /**
@@ -23,6 +25,8 @@ export interface DeviceServices {
   layout: LayoutMeasure;
   http: HttpClient;
   connectivity: Connectivity;
+  audio: AudioPlatform;
+  vibration: VibrationService;
   /** The origin the app was loaded from, such as "https://example.org". */
   origin(): string;
 }

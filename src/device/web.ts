@@ -1,4 +1,5 @@
 import { WebAppExit } from './appExit';
+import { WebAudioPlatform } from './audio';
 import { webConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { consoleLogger } from './log';
@@ -7,11 +8,14 @@ import { webOrientationLock } from './orientation';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { webLayoutMeasure, webScreenMetrics } from './screen';
 import type { DeviceServices } from './services';
+import { WebVibration } from './vibration';
 import { WebWakeLock } from './wakeLock';
 
 /** The browser's own services, as the installed app uses them. */
 export function createWebDeviceServices(): DeviceServices {
   const logger = consoleLogger;
+  // The audio players play documents through object URLs, so they share the one directory.
+  const documents = new OpfsDocuments(logger);
   return {
     logger,
     openPreferences() {
@@ -27,7 +31,7 @@ export function createWebDeviceServices(): DeviceServices {
       }
       return Promise.resolve(new StoragePreferences(storage));
     },
-    documents: new OpfsDocuments(logger),
+    documents,
     wakeLock: new WebWakeLock(logger),
     orientation: webOrientationLock,
     appExit: new WebAppExit(),
@@ -35,6 +39,8 @@ export function createWebDeviceServices(): DeviceServices {
     layout: webLayoutMeasure,
     http: new FetchHttpClient(),
     connectivity: webConnectivity,
+    audio: new WebAudioPlatform(documents, logger),
+    vibration: new WebVibration(),
     origin: () => window.location.origin,
   };
 }

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../core/globals';
+import { getVibrateSupportStatus } from '../sound/vibrate';
+import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+
+const ROUND_MS = 11_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What the screen showed and the command player played, ms after the start. */
+interface Timeline {
+  words: [number, string][];
+  commands: [number, string][];
+  t0: number;
+}
+
+/** Records every command word the engine shows, with its time. */
+function record(app: TrainingApp): Timeline {
+  const t0 = Date.now();
+  const timeline: Timeline = { words: [], commands: [], t0 };
+  const model = app.context.model();
+  const setMediCommand = model.setMediCommand.bind(model);
+  model.setMediCommand = (word: string) => {
+    timeline.words.push([Date.now() - t0, word]);
+    setMediCommand(word);
+  };
+  return timeline;
+}
+
+function commandsPlayed(app: TrainingApp, t0: number): [number, string][] {
+  return app
+    .player('commandPlayer')
+    .callsOf('setSource')
+    .map((c) => [c.at - t0, String(c.arg).split('/').pop()!]);
+}
+
+async function start(app: TrainingApp): Promise<void> {
+  app.engine.startStopTraining(app.context);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('the default training with voice on', () => {
+  it('runs six rounds to the end at 65 s, announcing each phase', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    model.setCommandVoice(1);
+    const timeline = record(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(64_999);
+    expect(model.breathTrainingIsRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+
+    const words: [number, string][] = [];
+    const commands: [number, string][] = [];
+    for (let r = 0; r < 6; r++) {
+      const t = r * ROUND_MS;
+      // The zero first hold ends at the next turn of the event loop: 1 ms on the fake clock.
+      words.push([t, 'einatmen'], [t + 4000, 'innehalten'], [t + 4001, 'ausatmen']);
+      commands.push([t, 'Einatmen.mp3'], [t + 4001, 'Ausatmen.mp3']);
+      if (r < 5) {
+        words.push([t + 10_000, 'innehalten']);
+        commands.push([t + 10_000, 'Halten.mp3']);
+      }
+    }
+    words.push([65_000, '']);
+    expect(timeline.words).toEqual(words);
+    expect(commandsPlayed(app, timeline.t0)).toEqual(commands);
+    // The commands were made ready when the training started, before the first one played.
+    const commandPlayer = app.player('commandPlayer');
+    expect(commandPlayer.calls[0]).toMatchObject({ op: 'preload', at: timeline.t0 });
+    expect([...commandPlayer.preloaded].sort()).toEqual(
+      ['Ausatmen.mp3', 'Einatmen.mp3', 'Halten.mp3'].map((f) => `${globals.gAppDir}/commands/${f}`),
+    );
+
+    expect(globals.gTrainingCounter).toBe(2);
+    expect(JSON.parse(app.device.storage.getItem('quorin.trainingCounter')!)).toEqual({
+      t: 'int',
+      v: 2,
+    });
+    expect(model.breathTrainingIsRunning).toBe(false);
+    expect([model.lapCounter, model.durationCounter, model.mediCommand]).toEqual([6, '01:06', '']);
+    expect(app.device.wakeLock.isEnabled).toBe(false);
+
+    // The background sound loops from its local file, then fades out after the end.
+    const music = app.player('musicPlayer');
+    expect(music.callsOf('setReleaseMode')[0]!.arg).toBe('loop');
+    expect(music.callsOf('setSource')[0]!.arg).toBe(`${globals.gAppDir}/regen.mp3`);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(music.callsOf('setVolume').filter((c) => c.at - timeline.t0 >= 65_000)).toHaveLength(
+      100,
+    );
+    expect(music.callsOf('stop')).toHaveLength(2);
+  });
+
+  it('counts the rounds down from 6 at each inhale and never shows 0', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    const shown: number[] = [];
+    model.subscribe(() => {
+      if (model.breathTrainingIsRunning && shown.at(-1) !== model.lapCounter)
+        shown.push(model.lapCounter);
+    });
+    await start(app);
+    await vi.advanceTimersByTimeAsync(66_000);
+    expect(shown).toEqual([6, 5, 4, 3, 2, 1]);
+  });
+
+  it('counts the remaining time down once a second', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    await start(app);
+    expect(model.durationCounter).toBe('01:06');
+    const texts: string[] = [];
+    for (let s = 1; s <= 3; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      texts.push(model.durationCounter);
+    }
+    expect(texts).toEqual(['01:05', '01:04', '01:03']);
+  });
+});
+
+describe('holds', () => {
+  it.each([
+    [0.9, false, 900],
+    [1.0, true, 1000],
+  ])('a first hold of %d s is announced: %s, and lasts %d ms', async (hold, announced, holdMs) => {
+    const app = await trainingApp([4, hold, 6, 1, 2]);
+    app.context.model().setCommandVoice(1);
+    const timeline = record(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(4000 + holdMs);
+    const firstRound = commandsPlayed(app, timeline.t0);
+    expect(firstRound).toEqual([
+      [0, 'Einatmen.mp3'],
+      ...(announced ? [[4000, 'Halten.mp3'] as [number, string]] : []),
+      [4000 + holdMs, 'Ausatmen.mp3'],
+    ]);
+    expect(timeline.words.slice(0, 3)).toEqual([
+      [0, 'einatmen'],
+      [4000, 'innehalten'],
+      [4000 + holdMs, 'ausatmen'],
+    ]);
+  });
+
+  it('two rounds with an 8 s second hold: inhale, hold, exhale, hold, inhale, hold, exhale, end', async () => {
+    const app = await trainingApp([3, 0.5, 4, 8, 2]);
+    const timeline = record(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(timeline.words).toEqual([
+      [0, 'einatmen'],
+      [3000, 'innehalten'],
+      [3500, 'ausatmen'],
+      [7500, 'innehalten'],
+      [15_500, 'einatmen'],
+      [18_500, 'innehalten'],
+      [19_000, 'ausatmen'],
+      [23_000, ''],
+    ]);
+  });
+});
+
+describe('vibration mode', () => {
+  it('vibrates inhale and exhale every round, and the second hold in all but the last', async () => {
+    const app = await trainingApp([3, 0, 4, 1, 3]);
+    app.device.vibration.vibrator = true;
+    app.device.vibration.customVibrations = true;
+    await getVibrateSupportStatus();
+    app.context.model().setCommandVoice(2);
+    app.device.logger.lines.length = 0;
+    await start(app);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    const round = [
+      'vibrate inflate',
+      'vibrate deflate',
+      'ausatmen Supported vibration = VibrationSupport.custom',
+      'customer vibration',
+    ];
+    expect(app.device.logger.lines.filter((l) => !l.startsWith('set track'))).toEqual([
+      ...round,
+      'vibrate pause2',
+      ...round,
+      'vibrate pause2',
+      ...round,
+    ]);
+    const calls = app.device.vibration.calls;
+    expect(calls.filter((c) => c.duration === 100)).toHaveLength(3);
+    expect(calls.filter((c) => c.pattern?.join() === '10,100,100,100')).toHaveLength(3);
+    expect(app.device.audio.players.has('commandPlayer')).toBe(false);
+  });
+});
+
+describe('stopping', () => {
+  it('by the button mid-exhale pulses out, settles at the minimum and counts nothing', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    await start(app);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(model.ballSize).toBeCloseTo(0.95 * 300 * 0.2);
+
+    app.engine.startStopTraining(app.context);
+    expect([model.ballSize, app.engine.animationTime, model.breathTrainingIsRunning]).toEqual([
+      0.95 * 300,
+      1500,
+      true,
+    ]);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(model.ballSize).toBe(0.95 * 300);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.ballSize).toBeCloseTo(0.95 * 300 * 0.2);
+    expect(model.barHeight).toBe(0.7 * 400);
+    expect(app.engine.animationTime).toBe(100);
+    expect([
+      model.breathTrainingIsRunning,
+      model.lapCounter,
+      model.durationCounter,
+      model.mediCommand,
+    ]).toEqual([false, 6, '01:06', '']);
+    expect(globals.gTrainingCounter).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(model.mediCommand).toBe('');
+    expect(globals.gTrainingCounter).toBe(1);
+  });
+
+  it('a second press during the pulse stops again instead of starting', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    await start(app);
+    await vi.advanceTimersByTimeAsync(5000);
+    app.engine.startStopTraining(app.context);
+    await vi.advanceTimersByTimeAsync(20);
+    app.engine.startStopTraining(app.context);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.breathTrainingIsRunning).toBe(false);
+    expect(app.engine.inflateTimer.isActive || app.engine.deflateTimer.isActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(model.mediCommand).toBe('');
+  });
+
+  it('the animation targets follow the measured area', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    app.engine.setAnimationMaxValues();
+    const d = 0.95 * 300;
+    expect([model.ballSize, model.squareSize, model.cycleHeight, model.barHeight]).toEqual([
+      d,
+      d * 0.7,
+      (d * 0.7 * (Math.SQRT2 - 1)) / 2.13,
+      0,
+    ]);
+  });
+});
+
+describe('timing', () => {
+  it('does not drift when every timer fires 20 ms late: an 80-round training ends on time', async () => {
+    const app = await trainingApp([4, 0, 6, 1, 80]);
+    const model = app.context.model();
+    const lateSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      lateSetTimeout(fn, (ms ?? 0) + 20)) as typeof setTimeout);
+    const t0 = Date.now();
+    let endedAt: number | undefined;
+    model.subscribe(() => {
+      if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
+    });
+    await start(app);
+    await vi.advanceTimersByTimeAsync(80 * ROUND_MS + 1000);
+    const nominalEnd = 80 * ROUND_MS - 1000;
+    expect(endedAt).toBeGreaterThanOrEqual(nominalEnd);
+    expect(endedAt! - nominalEnd).toBeLessThanOrEqual(20);
+  });
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../core/globals';
+import { mediDataList, soundDataList } from '../media/mediaLists';
+import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { Meditation } from './meditation';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Action = 'Play' | 'Pause' | 'Stop' | 'end of track';
+
+async function meditationApp(): Promise<TrainingApp> {
+  const app = await trainingApp();
+  Meditation.reset();
+  const model = app.context.model();
+  model.setSelectedMeditationCard(0);
+  model.setSelectedBackgroundMusicCard(1);
+  model.setVolumeBackgroundMusic(15);
+  globals.gVolumeBackgroundMusic = 15;
+  Meditation.manageSoundCallbacks(app.context);
+  return app;
+}
+
+async function act(app: TrainingApp, action: Action): Promise<void> {
+  if (action === 'Play') void Meditation.playMeditation();
+  if (action === 'Pause') Meditation.pauseMeditation();
+  if (action === 'Stop') void Meditation.softStopMeditationBgMusic();
+  if (action === 'end of track') app.player('meditationPlayer').complete();
+  await vi.advanceTimersByTimeAsync(1100);
+}
+
+/** What the user hears: the two players' state. */
+function heard(app: TrainingApp): { meditation: boolean; music: boolean } {
+  return {
+    meditation: app.device.audio.players.get('meditationPlayer')?.playing ?? false,
+    music: app.device.audio.players.get('musicPlayer')?.playing ?? false,
+  };
+}
+
+describe('the meditation controller', () => {
+  it.each<[string, Action[], Action, { meditation: boolean; music: boolean }, boolean]>([
+    ['Idle', [], 'Play', { meditation: true, music: true }, true],
+    ['Idle', [], 'Pause', { meditation: false, music: false }, false],
+    ['Idle', [], 'Stop', { meditation: false, music: false }, false],
+    ['Playing', ['Play'], 'Pause', { meditation: false, music: false }, true],
+    ['Playing', ['Play'], 'Play', { meditation: true, music: true }, true],
+    ['Paused', ['Play', 'Pause'], 'Play', { meditation: true, music: true }, true],
+    ['Playing', ['Play'], 'Stop', { meditation: false, music: false }, false],
+    ['Paused', ['Play', 'Pause'], 'Stop', { meditation: false, music: false }, false],
+    ['Playing', ['Play'], 'end of track', { meditation: false, music: false }, false],
+  ])('%s, then %j and %s', async (_state, before, action, sound, started) => {
+    const app = await meditationApp();
+    for (const a of before) await act(app, a);
+    await act(app, action);
+    expect(heard(app)).toEqual(sound);
+    expect(globals.gMeditationStarted).toBe(started);
+    expect(app.device.wakeLock.isEnabled).toBe(sound.meditation);
+  });
+
+  it('starts the tracks once: a second Play only resumes', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    await act(app, 'Play');
+    expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(1);
+    expect(app.player('meditationPlayer').callsOf('resume')).toHaveLength(2);
+  });
+
+  it('plays the local file when downloaded, else the URL; the music at its volume', async () => {
+    const app = await meditationApp();
+    app.context.model().setSelectedMeditationCard(1); // wald.mp3 is not on the device
+    await act(app, 'Play');
+    expect(app.player('meditationPlayer').source).toBe(mediDataList()[1]!.mediURL);
+    expect(app.player('musicPlayer').source).toBe(soundDataList()[1]!.soundLocalURL);
+    expect(app.player('musicPlayer').callsOf('setVolume')[0]!.arg).toBe(0.15);
+    expect(app.player('musicPlayer').releaseMode).toBe('loop');
+    expect(app.player('meditationPlayer').releaseMode).toBe('release');
+  });
+
+  it('after Stop while paused, the next Play starts from the beginning with position 0', async () => {
+    const app = await meditationApp();
+    const model = app.context.model();
+    await act(app, 'Play');
+    app.player('meditationPlayer').emitDuration(60_000_000);
+    app.player('meditationPlayer').emitPosition(30_000_000);
+    expect(model.soundProgress).toBe(0.5);
+    await act(app, 'Pause');
+    await act(app, 'Stop');
+    expect([model.position, model.soundProgress]).toEqual([0, 0]);
+    await act(app, 'Play');
+    expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(2);
+  });
+
+  it('fades the meditation first, then the music', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    const t0 = Date.now();
+    await act(app, 'Stop');
+    const lastMeditationVolume = app.player('meditationPlayer').callsOf('setVolume').at(-1)!;
+    const musicFade = app
+      .player('musicPlayer')
+      .callsOf('setVolume')
+      .filter((c) => c.at >= t0);
+    expect(musicFade[0]!.at).toBeGreaterThan(lastMeditationVolume.at);
+    expect(musicFade.map((c) => c.arg).slice(0, 2)).toEqual([0.15, 0.14]);
+  });
+
+  it('a finished track adds exactly one saved session; Stop adds none', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    await act(app, 'Stop');
+    expect(globals.gTrainingCounter).toBe(1);
+    await act(app, 'Play');
+    await act(app, 'end of track');
+    expect(globals.gTrainingCounter).toBe(2);
+    expect(JSON.parse(app.device.storage.getItem('quorin.trainingCounter')!)).toEqual({
+      t: 'int',
+      v: 2,
+    });
+  });
+
+  it('registers its listeners once', async () => {
+    const app = await meditationApp();
+    Meditation.manageSoundCallbacks(app.context);
+    await act(app, 'Play');
+    await act(app, 'end of track');
+    expect(globals.gTrainingCounter).toBe(2);
+  });
+
+  it('shows the catalogue duration 100 ms later, and zero for no meditation', async () => {
+    const app = await meditationApp();
+    const model = app.context.model();
+    void Meditation.delayedSetDuration(0);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(model.duration).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.duration).toBe(60_000_000);
+    void Meditation.delayedSetDuration(-1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.duration).toBe(0);
+  });
+
+  it('does nothing on Play when there is no meditation', async () => {
+    const app = await meditationApp();
+    app.context.model().setSelectedMeditationCard(-1);
+    await act(app, 'Play');
+    expect(app.device.audio.players.has('meditationPlayer')).toBe(true); // created by the listeners
+    expect(app.player('meditationPlayer').calls).toEqual([]);
+    expect(globals.gMeditationStarted).toBe(false);
+  });
+});

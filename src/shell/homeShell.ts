@@ -1,0 +1,38 @@
+import { globals, required } from '../core/globals';
+import { pRead, pSet } from '../core/tools';
+import { device, log } from '../device/services';
+import { Meditation } from '../meditation/meditation';
+
+/** Page indexes of the home shell. */
+export const PAGE_TRAINING = 0;
+export const PAGE_MEDITATION = 1;
+export const PAGE_INFO = 2;
+export const PAGE_WEB = 3;
+export const PAGE_START = 4;
+
+/** Stops what runs on the page being left; neither stop is waited for. */
+export function managePageChange(oldPage: number): void {
+  device().wakeLock.disable();
+  if (oldPage === PAGE_TRAINING) {
+    void required('gBreathTraining').stopTraining(required('gMainContext'));
+  } else if (oldPage === PAGE_MEDITATION) {
+    void Meditation.softStopMeditationBgMusic();
+  }
+}
+
+/**
+ * A tab tap: the tab of the page shown opens that page's drawer; another tab stops what runs
+ * on the current page, shows the new one and remembers it for the next start.
+ */
+export function _onNavBtnTapped(index: number): void {
+  const context = required('gMainContext');
+  const currentPage = pRead(context).currentPage;
+  if (index === currentPage) {
+    log('no page change');
+    globals.gScaffoldContext?.openDrawer();
+    return;
+  }
+  managePageChange(currentPage);
+  pSet(context).setCurrentPage(index);
+  required('gPersistentData').persistSavePage(index);
+}

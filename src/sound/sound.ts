@@ -1,0 +1,156 @@
+import { delay } from '../core/timers';
+import type { PlatformAudioPlayer, PlayerName } from '../device/audio';
+import { describeError } from '../device/log';
+import { device, log } from '../device/services';
+
+// The three players live as long as the process; each is made on its first use, so a test that
+// installed fake devices gets fake players.
+const players = new Map<PlayerName, PlatformAudioPlayer>();
+
+function player(name: PlayerName): PlatformAudioPlayer {
+  let existing = players.get(name);
+  if (!existing) {
+    existing = device().audio.createPlayer(name);
+    players.set(name, existing);
+  }
+  return existing;
+}
+
+/** The spoken breathing commands, one short file per phase, played once. */
+export function commandPlayer(): PlatformAudioPlayer {
+  return player('commandPlayer');
+}
+
+/** The looping background sound of a training and the background music of a meditation. */
+export function musicPlayer(): PlatformAudioPlayer {
+  return player('musicPlayer');
+}
+
+/** The guided meditation track, played once. */
+export function meditationPlayer(): PlatformAudioPlayer {
+  return player('meditationPlayer');
+}
+
+// True while a player has been started or resumed and not since paused, stopped or handed to a
+// fade. The command and meditation players share one flag, so a command started during a
+// meditation's fade ends that fade as well.
+let musicStatus = false;
+let mediStatus = false;
+
+export function musicPlayerStatus(): boolean {
+  return musicStatus;
+}
+
+export function mediPlayerStatus(): boolean {
+  return mediStatus;
+}
+
+function playerStatus(player: PlatformAudioPlayer): boolean {
+  return player.name === 'musicPlayer' ? musicStatus : mediStatus;
+}
+
+export function setPlayerStatus(player: PlatformAudioPlayer, status: boolean): void {
+  if (player.name === 'musicPlayer') musicStatus = status;
+  else mediStatus = status;
+}
+
+/** Forgets the players and flags, as a new process would start. */
+export function resetSound(): void {
+  players.clear();
+  musicStatus = false;
+  mediStatus = false;
+}
+
+/** Plays `path` (a documents file or an https URL) on `player`, looping or once. */
+export async function startPlay(
+  loop: boolean,
+  player: PlatformAudioPlayer,
+  path: string,
+  { volume = 1.0 }: { volume?: number } = {},
+): Promise<void> {
+  // An empty path is a medium that has neither a file nor a URL: nothing to play.
+  if (path === '') return;
+  await player.setReleaseMode(loop ? 'loop' : 'release');
+  setPlayerStatus(player, true);
+  log('set track ' + path);
+  try {
+    await player.setVolume(volume);
+    await player.setSource(path);
+    await player.resume();
+  } catch (error) {
+    log('ERROR playing sound  Error-Code: ' + describeError(error));
+  }
+}
+
+/** Volume steps of a fade never wait; their failures would only arrive after the fade moved on. */
+function ignoreFailure(call: Promise<void>): void {
+  call.catch(() => undefined);
+}
+
+/**
+ * Fades `player` out over about half a second, then stops it. A player started or resumed
+ * meanwhile gets its start volume back and is stopped all the same. Completes once the stop has
+ * been issued, without waiting for it.
+ */
+export async function softStopSoundPlay(
+  player: PlatformAudioPlayer,
+  { startVolume = 1.0 }: { startVolume?: number } = {},
+): Promise<void> {
+  const steps = Math.trunc(startVolume * 100);
+  // Computed first, so the fade lasts about 500 ms whatever it starts from. A start volume below
+  // 0.01 has no steps at all; it is stopped at once.
+  const stepDelay = steps > 0 ? Math.trunc(500 / steps) : 0;
+  setPlayerStatus(player, false);
+  for (let n = steps; n >= 1; n--) {
+    if (playerStatus(player)) {
+      ignoreFailure(player.setVolume(startVolume));
+      break;
+    }
+    ignoreFailure(player.setVolume(n / 100));
+    await delay(stepDelay);
+  }
+  // Nobody waits for this stop; a failure leaves the flag as it was and is not reported.
+  ignoreFailure(stopPlay(player));
+}
+
+/**
+ * Stops at once. The stop goes out twice: on some platform players a stop that meets a start
+ * still settling is lost, and a second one costs nothing.
+ */
+export async function stopPlay(player: PlatformAudioPlayer): Promise<void> {
+  await player.stop();
+  await player.stop();
+  setPlayerStatus(player, false);
+}
+
+export async function pausePlay(player: PlatformAudioPlayer): Promise<void> {
+  await player.pause();
+  setPlayerStatus(player, false);
+}
+
+/** Plays on where it was paused, at the volume it last had. */
+export async function resumePlay(player: PlatformAudioPlayer): Promise<void> {
+  await player.resume();
+  setPlayerStatus(player, true);
+}
+
+export async function setLoudness(player: PlatformAudioPlayer, volume: number): Promise<void> {
+  await player.setVolume(volume);
+}
+
+/**
+ * Asks the platform to keep these sources ready, so starting one later waits for no file or
+ * network. Only a head start: a source that could not be prepared is loaded when it is played.
+ */
+export async function preloadSounds(
+  player: PlatformAudioPlayer,
+  paths: readonly string[],
+): Promise<void> {
+  const playable = paths.filter((p) => p !== '');
+  if (playable.length === 0) return;
+  try {
+    await player.preload(playable);
+  } catch (error) {
+    log('Could not preload sounds: ' + describeError(error));
+  }
+}
