@@ -51,13 +51,11 @@ test('a first start stores the catalogue and every listed file; a second start o
   page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
 
   await page.goto('/');
-  await expect(page.getByTestId('media-lists')).toHaveText('Inhalte: 4 Klänge, 3 Meditationen');
   await expect
     .poll(async () => Object.keys(await storedFiles(page)).sort(), { timeout: 20_000 })
     .toEqual(expected);
   const sizes = await storedFiles(page);
   for (const name of expected) expect(sizes[name], name).toBeGreaterThan(0);
-  await expect(page.getByTestId('update-status')).toHaveText('Status: Lade neue Inhalte');
 
   // Second start without a network: nothing reaches the store, the stored copies serve.
   await page.addInitScript(() => {
@@ -69,8 +67,12 @@ test('a first start stores the catalogue and every listed file; a second start o
     return route.abort('internetdisconnected');
   });
   await page.reload();
-  await expect(page.getByTestId('update-status')).toHaveText('Status: Offline Modus');
-  await expect(page.getByTestId('media-lists')).toHaveText('Inhalte: 4 Klänge, 3 Meditationen');
+  await expect(page.getByText('Status: Offline Modus')).toBeVisible();
+  // The lists came from the stored catalogue: the training page names its first sound.
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText('Meeresrauschen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // Only the final catalogue fetch tries the network, and fails quietly.
   await expect.poll(() => storeRequests.length).toBe(1);
@@ -101,5 +103,5 @@ test('the alert closes with its close control and stays closed', async ({ page }
   const alert = page.getByRole('dialog', { name: 'Keine Verbindung' });
   await alert.getByRole('button', { name: 'Schließen' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Quorin' })).toBeVisible();
+  await expect(page.getByText('Willkommen bei')).toBeVisible();
 });

@@ -31,6 +31,15 @@ export function tPixel(x: number): number {
   return dPixel(x) / required('gTextScaleFactor');
 }
 
+/**
+ * A font size in CSS. Font sizes are toolkit sizes: the browser multiplies rem by the user's text
+ * size, as the toolkit multiplies every font size by the text scale factor. So `tPixel(x)` is
+ * drawn `dPixel(x)` high whatever the setting, and a plain size follows it.
+ */
+export function fontCss(size: number): string {
+  return `${size / 16}rem`;
+}
+
 /** Takes the window height and text scale factor into the globals that the scaling reads. */
 export function storeMediaQueryAsGlobalVars(_context?: UiContext): void {
   const metrics = device().screenMetrics.read();

@@ -11,7 +11,7 @@ import type { TransitionProps } from '@mui/material/transitions';
 import Typography from '@mui/material/Typography';
 import { forwardRef, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import type { AlertQueue, OpenAlert } from '../../core/alertQueue';
-import { dPixel, tPixel } from '../../core/tools';
+import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { endApp } from '../../core/endApp';
 
 const ALERT_SLIDE_MS = 200;
@@ -63,7 +63,7 @@ function AlertDialog({ alert, onClose }: { alert: OpenAlert; onClose: () => void
             borderRadius: '6px',
             bgcolor: BEENDEN_ORANGE,
             color: '#FFFFFF',
-            fontSize: `${tPixel(20)}px`,
+            fontSize: fontCss(tPixel(20)),
             textTransform: 'none',
             '&:hover': { bgcolor: BEENDEN_ORANGE },
           }}

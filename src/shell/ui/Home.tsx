@@ -1,57 +1,107 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { BreathDrawer } from '../../breathTraining/breathDrawer';
+import Drawer from '@mui/material/Drawer';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { BreathDrawerUI } from '../../breathTraining/ui/BreathDrawerUI';
+import { BreathTrainingBody } from '../../breathTraining/ui/BreathTrainingBody';
+import { BreathTrainingBottomAppBar } from '../../breathTraining/ui/BreathTrainingBottomAppBar';
 import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
-import { LoadUpdates } from '../../media/loadUpdates';
-import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
+import { getVibrateSupportStatus } from '../../sound/vibrate';
+import { PAGE_START } from '../homeShell';
+import { PendingPage } from './PendingPage';
+import { ScaffoldHandle } from './scaffoldAccess';
+import { StartPageBody } from './StartPageBody';
+import { TabAppBar } from './TabAppBar';
+import { CANVAS } from './theme';
 
-const PAGE_NAMES = ['Atemübung', 'Meditation', 'Info', 'Web', 'Start'];
+type DrawerContent = ComponentType<{ onClose: () => void }>;
+
+function MeditationPage() {
+  return <PendingPage title="Meditation" />;
+}
+function InfoPage() {
+  return <PendingPage title="Info" />;
+}
+function WebPage() {
+  return <PendingPage title="Webseite" />;
+}
+
+// Built once and reused by every build of the shell, which runs at every model notification.
+const pageBodies: readonly ComponentType[] = [
+  BreathTrainingBody,
+  MeditationPage,
+  InfoPage,
+  WebPage,
+  StartPageBody,
+];
+const pageDrawers: readonly (DrawerContent | null)[] = [BreathDrawerUI, null, null, null, null];
+const pageBottomBars: readonly (ComponentType | null)[] = [
+  BreathTrainingBottomAppBar,
+  null,
+  null,
+  null,
+  null,
+];
 
 /**
- * The home shell in its first form: it observes the model and shows the current page's name,
- * the training settings and the media update's status, until the real tabs and pages arrive.
- * Like the start page will, it starts the media update after its first frame.
+ * The one top-level screen: the app bar with its tabs, the current page's body, drawer and
+ * bottom bar. It observes the model and is built again at every notification.
  */
 export function Home() {
   const context = useUiContext();
-  useLayoutEffect(() => {
-    globals.gMainContext = context;
-  });
   storeMediaQueryAsGlobalVars(context);
   const model = pWatch();
-  const settings = [0, 1, 2, 3, 4].map((row) => BreathDrawer.pReadSliderValue(context, row));
-  const updateStarted = useRef(false);
+  const page = model.currentPage;
+  // The tab bar keeps its own selection: first the page the start page hands over to, then
+  // whatever the user taps.
+  const [selectedTab, setSelectedTab] = useState(globals.gLastPage);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const scaffold = useMemo<ScaffoldContext>(
+    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    [],
+  );
+  useLayoutEffect(() => {
+    globals.gMainContext = context;
+    globals.gScaffoldContext = scaffold;
+  });
   useEffect(() => {
-    // Once per run, even when a development build mounts effects twice.
-    if (updateStarted.current) return;
-    updateStarted.current = true;
-    void new LoadUpdates().manageMediaUpdate();
+    void getVibrateSupportStatus();
   }, []);
 
+  const Body = pageBodies[page] ?? StartPageBody;
+  const DrawerView = pageDrawers[page] ?? null;
+  const BottomBar = pageBottomBars[page] ?? null;
+  const closeDrawer = scaffold.closeDrawer;
+
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', p: 3, bgcolor: 'primary.main', color: '#FFFFFF' }}
-    >
-      <Typography variant="h4" component="h1">
-        Quorin
-      </Typography>
-      <Typography data-testid="current-page">
-        Seite: {model.currentPage} ({PAGE_NAMES[model.currentPage] ?? '?'})
-      </Typography>
-      <Typography data-testid="slider-values">Einstellungen: {settings.join(' / ')}</Typography>
-      <Typography data-testid="breath-duration">Gesamtdauer: {model.breathDuration}</Typography>
-      <Typography data-testid="update-status">Status: {model.updateStatus}</Typography>
-      <Typography data-testid="media-lists">
-        Inhalte:{' '}
-        {mediaListsFilled()
-          ? `${soundDataList().length} Klänge, ${mediDataList().length} Meditationen`
-          : 'noch nicht geladen'}
-      </Typography>
-      <Typography data-testid="training-counter">Übungen: {globals.gTrainingCounter}.</Typography>
-    </Box>
+    <ScaffoldHandle.Provider value={scaffold}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        {page !== PAGE_START && <TabAppBar selectedTab={selectedTab} onSelect={setSelectedTab} />}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Body />
+        </Box>
+        {BottomBar && <BottomBar />}
+      </Box>
+      {page !== PAGE_START && (
+        <Drawer
+          open={drawerOpen}
+          onClose={closeDrawer}
+          // The drawer's view exists only while it is open: mounted on opening, unmounted once
+          // the closing slide has ended. Its content hangs its work on those two moments.
+          ModalProps={{ keepMounted: false }}
+          slotProps={{
+            paper: {
+              sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
+              'aria-label': 'Optionen',
+            },
+          }}
+        >
+          {DrawerView && <DrawerView onClose={closeDrawer} />}
+        </Drawer>
+      )}
+    </ScaffoldHandle.Provider>
   );
 }

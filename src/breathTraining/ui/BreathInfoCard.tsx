@@ -1,0 +1,40 @@
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import Box from '@mui/material/Box';
+import { dPixel, tPixel } from '../../core/tools';
+import { pWatch } from '../../core/ui/modelAccess';
+import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
+import { AutoSizeText } from '../../shell/ui/AutoSizeText';
+
+const INFO_BLUE = '#3F6187';
+
+/** The chosen background sound's name, at the top of the training page. */
+export function BreathInfoCard() {
+  const model = pWatch();
+  const sound = mediaListsFilled() ? soundDataList()[model.selectedSoundCard] : undefined;
+  return (
+    <Box
+      sx={{
+        mt: `${dPixel(16)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+        <MusicNoteIcon
+          aria-label="Hintergrundklang"
+          sx={{ fontSize: dPixel(18), color: INFO_BLUE }}
+        />
+      </Box>
+      <Box sx={{ flex: 5, minWidth: 0, ml: `${dPixel(4)}px` }}>
+        <AutoSizeText
+          text={' ' + (sound?.soundName ?? '')}
+          fontSize={tPixel(18)}
+          minFontSize={12}
+          step={1}
+          sx={{ color: INFO_BLUE, fontWeight: 300 }}
+        />
+      </Box>
+    </Box>
+  );
+}

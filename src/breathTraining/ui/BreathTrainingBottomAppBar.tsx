@@ -1,0 +1,140 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import StopIcon from '@mui/icons-material/Stop';
+import VibrationIcon from '@mui/icons-material/Vibration';
+import VoiceOverOffIcon from '@mui/icons-material/VoiceOverOff';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { required } from '../../core/globals';
+import { dPixel, fontCss, tPixel } from '../../core/tools';
+import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { tintedPicture } from '../../shell/ui/decor';
+import { onVoiceIconTapped } from '../voiceMode';
+
+const BAR_GREEN_LIGHT = '#B7D7C0';
+const ICON_BLUE = '#3F6187';
+
+/** A label over its value, as the band shows remaining time and rounds. */
+function bottomBarOutput(label: string, value: string) {
+  return (
+    <Box sx={{ pt: '4px', textAlign: 'center' }} role="group" aria-label={label}>
+      <Typography sx={{ color: '#E1EFE5', fontSize: fontCss(tPixel(12)), lineHeight: 1.2 }}>
+        {label}
+      </Typography>
+      <Typography
+        data-testid={`output-${label}`}
+        sx={{ color: '#FFFFFF', fontSize: fontCss(tPixel(18)), lineHeight: 1.2 }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+const VOICE_MODES: Record<number, { icon: typeof VoiceOverOffIcon; name: string }> = {
+  1: { icon: RecordVoiceOverIcon, name: 'Ansage: Sprache' },
+  2: { icon: VibrationIcon, name: 'Ansage: Vibration' },
+};
+const VOICE_OFF = { icon: VoiceOverOffIcon, name: 'Ansage: aus' };
+
+function VoiceIcon() {
+  const context = useUiContext();
+  const { icon: Icon, name } = VOICE_MODES[pWatch().commandVoice] ?? VOICE_OFF;
+  return (
+    <IconButton
+      aria-label={name}
+      onClick={() => onVoiceIconTapped(context)}
+      sx={{ position: 'absolute', right: 0, top: 0, width: dPixel(50), height: dPixel(50), p: 0 }}
+    >
+      <Icon
+        sx={{
+          fontSize: dPixel(32),
+          color: ICON_BLUE,
+          mr: `${dPixel(15)}px`,
+          mb: `${dPixel(40)}px`,
+        }}
+      />
+    </IconButton>
+  );
+}
+
+/** The start/stop button in its notch over the band. */
+function BreathFabRow() {
+  const context = useUiContext();
+  const running = pWatch().breathTrainingIsRunning;
+  const notch = dPixel(75);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        top: 0,
+        width: notch,
+        height: notch,
+        ml: `${-notch / 2}px`,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          ...tintedPicture('images/FabSpace.png', BAR_GREEN_LIGHT),
+        }}
+      />
+      <Fab
+        aria-label={running ? 'Training beenden' : 'Training starten'}
+        onClick={() => required('gBreathTraining').startStopTraining(context)}
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: dPixel(50),
+          height: dPixel(50),
+          minHeight: 0,
+          transform: 'translate(-50%, -50%)',
+          bgcolor: ICON_BLUE,
+          color: '#FFFFFF',
+          boxShadow: 3,
+          '&:hover': { bgcolor: ICON_BLUE },
+        }}
+      >
+        {running ? (
+          <StopIcon sx={{ fontSize: dPixel(30) }} />
+        ) : (
+          <PlayArrowIcon sx={{ fontSize: dPixel(30) }} />
+        )}
+      </Fab>
+    </Box>
+  );
+}
+
+/** Remaining time and rounds, the start/stop button and the voice button. */
+export function BreathTrainingBottomAppBar() {
+  const model = pWatch();
+  return (
+    <Box
+      component="footer"
+      sx={{ position: 'relative', height: dPixel(90), flexShrink: 0, bgcolor: BAR_GREEN_LIGHT }}
+    >
+      <Box sx={{ height: dPixel(42.5) }} />
+      <Box
+        sx={{
+          height: dPixel(47.5),
+          background: 'linear-gradient(to bottom, #58A571, #89BD99)',
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {bottomBarOutput('Dauer', model.durationCounter)}
+        <Box sx={{ width: dPixel(130) }} />
+        {bottomBarOutput('Züge', String(Math.trunc(model.lapCounter)))}
+      </Box>
+      <BreathFabRow />
+      <VoiceIcon />
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+import { globals, required } from '../core/globals';
+import { delay, OneShotTimer } from '../core/timers';
+import { pSet } from '../core/tools';
+import type { UiContext } from '../core/uiContext';
+import { device, log } from '../device/services';
+import { LoadUpdates } from '../media/loadUpdates';
+import { Media } from '../media/media';
+import { MEDIA_JSON } from '../media/mediaTransfer';
+
+/** The welcome stays at least this long, however fast the media are ready. */
+export const START_PAGE_MIN_MS = 4_000;
+/** How often the hand-over looks again whether the media are ready. */
+export const READY_POLL_MS = 100;
+/** The pass after which the user is told that the catalogue does not arrive. */
+const TIMEOUT_PASS = 40;
+
+export const JSON_TIMEOUT_LINE = '############## Timeout reading JSON file ############';
+
+/**
+ * Hands over to the last used page once the catalogue file is on the device and the media lists
+ * are filled from it. A file alone is not enough: the pages read the lists at once. After 41
+ * passes without both, the user is told about the connection once, and the wait goes on, since
+ * a slow first download may still finish. `discarded` ends the wait without a hand-over when the
+ * page is gone before it.
+ */
+export async function leaveStartScreen(
+  context: UiContext,
+  discarded: () => boolean = () => false,
+): Promise<void> {
+  const path = required('gAppDir') + '/' + MEDIA_JSON;
+  let counter = 0;
+  let exists = false;
+  while (!exists || !globals.gMediaFileFilled) {
+    exists = device().documents.fileExistsSync(path);
+    log(
+      'jsonExists = ' +
+        String(exists) +
+        '\n' +
+        'MediaFileFilled = ' +
+        String(globals.gMediaFileFilled),
+    );
+    await delay(READY_POLL_MS);
+    if (discarded()) return;
+    if (counter === TIMEOUT_PASS) {
+      log(JSON_TIMEOUT_LINE);
+      Media.jsonLoadAlert(required('gMainContext'));
+    }
+    counter++;
+  }
+  pSet(context).setCurrentPage(globals.gLastPage);
+}
+
+/**
+ * The start page's work besides drawing: the media update from the first frame on, and the
+ * hand-over no earlier than 4 s after the page appeared. One controller belongs to one page;
+ * the page calls `setUp` when it is on screen and `dispose` when it goes away.
+ */
+export class StartPageController {
+  private readonly loadUpdates = new LoadUpdates();
+  private readonly leaveTimer = new OneShotTimer();
+  private updateStarted = false;
+  /** Moves on at every set-up and dispose; a wait begun under an older value stops. */
+  private generation = 0;
+
+  /**
+   * Runs after the page's first frame. A page that is set up again after a dispose (React's
+   * development double effects) re-arms its timer but never starts a second media update.
+   */
+  setUp(context: UiContext): void {
+    const generation = ++this.generation;
+    if (!this.updateStarted) {
+      this.updateStarted = true;
+      void this.loadUpdates.manageMediaUpdate();
+    }
+    this.leaveTimer.start(START_PAGE_MIN_MS, () => {
+      void leaveStartScreen(context, () => generation !== this.generation);
+    });
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.leaveTimer.cancel();
+  }
+}

@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { fontCss } from '../../core/tools';
+import { fittingFontSize, type SizeGroup } from './sizeGroup';
+
+export interface AutoSizeTextProps {
+  text: string;
+  /** The font size it is drawn at when it fits (a toolkit size: see `fontCss`). */
+  fontSize: number;
+  /** It never shrinks below this; past it the line is clipped. */
+  minFontSize?: number;
+  /** The size shrinks in steps of this. */
+  step?: number;
+  /** Members of one group are drawn at one common size. */
+  group?: SizeGroup;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * One line of text that shrinks until it fits its width. It measures its natural width at the
+ * given size once per text and size, and again whenever its box changes width.
+ */
+export function AutoSizeText({
+  text,
+  fontSize,
+  minFontSize = 12,
+  step = 1,
+  group,
+  sx,
+}: AutoSizeTextProps) {
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const measureRef = useRef<HTMLSpanElement | null>(null);
+  const [ownFit, setOwnFit] = useState(fontSize);
+  const [memberId] = useState(() => group?.join());
+  const groupSize = useSyncExternalStore(
+    group?.subscribe ?? noSubscribe,
+    () => group?.size(),
+    () => group?.size(),
+  );
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const measure = measureRef.current;
+    if (!box || !measure) return;
+    const fit = () => {
+      const size = fittingFontSize(
+        fontSize,
+        minFontSize,
+        step,
+        measure.scrollWidth,
+        box.clientWidth,
+      );
+      setOwnFit(size);
+      if (group && memberId !== undefined) group.report(memberId, size);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, fontSize, minFontSize, step, group, memberId]);
+
+  useLayoutEffect(() => {
+    if (!group || memberId === undefined) return;
+    return () => group.leave(memberId);
+  }, [group, memberId]);
+
+  const size = Math.min(ownFit, groupSize ?? ownFit);
+  return (
+    <Box ref={boxRef} sx={{ position: 'relative', overflow: 'hidden', whiteSpace: 'pre', ...sx }}>
+      <Box component="span" sx={{ fontSize: fontCss(size), display: 'block', lineHeight: 1.2 }}>
+        {text}
+      </Box>
+      {/* The same line at full size, out of sight, to measure how wide it wants to be. It is
+          drawn from an attribute so the text exists once for readers and searches. */}
+      <Box
+        component="span"
+        ref={measureRef}
+        aria-hidden
+        data-text={text}
+        sx={{
+          position: 'absolute',
+          visibility: 'hidden',
+          left: 0,
+          top: 0,
+          width: 'max-content',
+          fontSize: fontCss(fontSize),
+          fontWeight: 'inherit',
+          pointerEvents: 'none',
+          '&::after': { content: 'attr(data-text)' },
+        }}
+      />
+    </Box>
+  );
+}
+
+const noSubscribe = (): (() => void) => () => {};

@@ -1,0 +1,34 @@
+import SettingsIcon from '@mui/icons-material/Settings';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { dPixel, fontCss, tPixel } from '../../core/tools';
+import { useScaffold } from './scaffoldAccess';
+
+const ICON_BLUE = '#3F6187';
+
+/** The settings shortcut at the top right of a page: opens the page's drawer. */
+export function ConfigIcon() {
+  const scaffold = useScaffold();
+  return (
+    <ButtonBase
+      onClick={scaffold.openDrawer}
+      aria-label="Optionen öffnen"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        m: `${dPixel(16)}px`,
+        flexDirection: 'column',
+        borderRadius: 1,
+        zIndex: 1,
+      }}
+    >
+      <SettingsIcon sx={{ fontSize: dPixel(32), color: ICON_BLUE }} />
+      <Typography
+        sx={{ color: ICON_BLUE, fontSize: fontCss(tPixel(12)), fontWeight: 300, lineHeight: 1.2 }}
+      >
+        Optionen
+      </Typography>
+    </ButtonBase>
+  );
+}

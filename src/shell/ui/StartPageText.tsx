@@ -1,0 +1,67 @@
+import { fontCss } from '../../core/tools';
+import Box from '@mui/material/Box';
+import type { ElementType } from 'react';
+import { AutoSizeText } from './AutoSizeText';
+import { SizeGroup } from './sizeGroup';
+
+/**
+ * Every auto-sized line of the start page, for the app's whole life: the welcome sentence reads
+ * as one block only when its lines share one size, whichever of them is the longest.
+ */
+export const startPageSizes = new SizeGroup();
+
+/** Auto-sized lines never shrink below this, px. */
+const MIN_FONT_SIZE = 12;
+
+export interface StartPageTextProps {
+  text: string;
+  /** px, already scaled to the screen. */
+  fontSize: number;
+  fontWeight: 300 | 400;
+  /** A top margin of a third and a half of the font size, to space the lines evenly. */
+  padTop: boolean;
+  /** One line that shrinks to fit, with the page's other auto-sized lines; else it wraps. */
+  autoSize: boolean;
+  color?: string;
+  /** The element a plain text is, so that lines can sit inside a heading. */
+  component?: ElementType;
+}
+
+/** One centred line of the start page. */
+export function StartPageText({
+  text,
+  fontSize,
+  fontWeight,
+  padTop,
+  autoSize,
+  color = '#FFFFFF',
+  component = 'p',
+}: StartPageTextProps) {
+  const sx = {
+    color,
+    fontWeight,
+    textAlign: 'center',
+    mt: padTop ? `${fontSize / 3.5}px` : 0,
+    mb: 0,
+  } as const;
+  if (autoSize) {
+    return (
+      <AutoSizeText
+        text={text}
+        fontSize={fontSize}
+        minFontSize={MIN_FONT_SIZE}
+        step={1}
+        group={startPageSizes}
+        sx={sx}
+      />
+    );
+  }
+  return (
+    <Box
+      component={component}
+      sx={{ ...sx, display: 'block', fontSize: fontCss(fontSize), lineHeight: 1.2 }}
+    >
+      {text}
+    </Box>
+  );
+}
