@@ -3,8 +3,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
-  // The media store is fixed when the app is built; empty means the app's own origin.
-  define: { __MEDIA_HOST__: JSON.stringify(process.env.MEDIA_HOST ?? '') },
+  // The media store and the publisher's site are fixed when the app is built; empty means the
+  // app's own origin (and its bundled publisher page).
+  define: {
+    __MEDIA_HOST__: JSON.stringify(process.env.MEDIA_HOST ?? ''),
+    __PUBLISHER_URL__: JSON.stringify(process.env.PUBLISHER_URL ?? ''),
+  },
   // Relative asset paths let the built app run from any folder of a web server.
   base: './',
   build: { target: 'es2022', sourcemap: true },

@@ -27,6 +27,8 @@ export interface FakeDevice extends DeviceServices {
   vibration: FakeVibration;
   /** What `origin()` answers; tests point it at their own store. */
   appOrigin: string;
+  /** Every address handed to `openLink`, in order. */
+  openedLinks: string[];
 }
 
 export interface FakeDeviceOptions {
@@ -57,6 +59,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     vibration: new FakeVibration(),
     appOrigin: options.origin ?? 'http://127.0.0.1:9',
     origin: () => fake.appOrigin,
+    openedLinks: [],
+    openLink: (url) => fake.openedLinks.push(url),
   };
   return fake;
 }

@@ -29,6 +29,8 @@ export interface DeviceServices {
   vibration: VibrationService;
   /** The origin the app was loaded from, such as "https://example.org". */
   origin(): string;
+  /** Opens a web address outside the app, in a new browser tab or window. */
+  openLink(url: string): void;
 }
 
 let installed: DeviceServices | undefined;

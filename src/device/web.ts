@@ -42,5 +42,10 @@ export function createWebDeviceServices(): DeviceServices {
     audio: new WebAudioPlatform(documents, logger),
     vibration: new WebVibration(),
     origin: () => window.location.origin,
+    openLink: (url) => {
+      // Only web addresses leave the app; noopener keeps the new tab from reaching back.
+      if (!/^https?:\/\//i.test(url)) return;
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
   };
 }

@@ -8,9 +8,13 @@ import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
+import { InfoBody } from '../../info/ui/InfoBody';
+import { MeditationBody } from '../../meditation/ui/MeditationBody';
+import { MeditationBottomAppBar } from '../../meditation/ui/MeditationBottomAppBar';
+import { MeditationDrawer } from '../../meditation/ui/MeditationDrawer';
 import { getVibrateSupportStatus } from '../../sound/vibrate';
+import { QuorinBody } from '../../web/ui/QuorinBody';
 import { PAGE_START } from '../homeShell';
-import { PendingPage } from './PendingPage';
 import { ScaffoldHandle } from './scaffoldAccess';
 import { StartPageBody } from './StartPageBody';
 import { TabAppBar } from './TabAppBar';
@@ -18,28 +22,24 @@ import { CANVAS } from './theme';
 
 type DrawerContent = ComponentType<{ onClose: () => void }>;
 
-function MeditationPage() {
-  return <PendingPage title="Meditation" />;
-}
-function InfoPage() {
-  return <PendingPage title="Info" />;
-}
-function WebPage() {
-  return <PendingPage title="Webseite" />;
-}
-
 // Built once and reused by every build of the shell, which runs at every model notification.
 const pageBodies: readonly ComponentType[] = [
   BreathTrainingBody,
-  MeditationPage,
-  InfoPage,
-  WebPage,
+  MeditationBody,
+  InfoBody,
+  QuorinBody,
   StartPageBody,
 ];
-const pageDrawers: readonly (DrawerContent | null)[] = [BreathDrawerUI, null, null, null, null];
+const pageDrawers: readonly (DrawerContent | null)[] = [
+  BreathDrawerUI,
+  MeditationDrawer,
+  null,
+  null,
+  null,
+];
 const pageBottomBars: readonly (ComponentType | null)[] = [
   BreathTrainingBottomAppBar,
-  null,
+  MeditationBottomAppBar,
   null,
   null,
   null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerGeometry } from './BreathDrawerUI';
+import { headerGeometry } from './DrawerFrame';
 
 describe('the drawer header as the list scrolls', () => {
   it('is fully expanded at the top and on overscroll, with the title 1.5 times larger', () => {

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../core/globals';
+import { soundDataList } from '../media/mediaLists';
+import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { Meditation } from './meditation';
+import {
+  _MeditationDrawerState,
+  changeBackgroundVolume,
+  selectBackgroundMusic,
+  selectMeditation,
+} from './meditationDrawerChange';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const stored = (app: TrainingApp, key: string): unknown =>
+  JSON.parse(app.device.storage.getItem('quorin.' + key) ?? 'null');
+
+/** Meditation "ruhe" (60 s in the catalogue) over sound 1 at 15 %, optionally playing. */
+async function meditationApp(playing: boolean): Promise<TrainingApp> {
+  const app = await trainingApp();
+  Meditation.reset();
+  selectMeditation(0);
+  selectBackgroundMusic(1);
+  changeBackgroundVolume(15);
+  Meditation.manageSoundCallbacks(app.context);
+  if (playing) {
+    void Meditation.playMeditation();
+    await vi.advanceTimersByTimeAsync(10);
+    app.player('meditationPlayer').emitDuration(60_000_000);
+    app.player('meditationPlayer').emitPosition(20_000_000);
+  }
+  return app;
+}
+
+const playing = (app: TrainingApp, name: 'meditationPlayer' | 'musicPlayer') =>
+  app.device.audio.players.get(name)?.playing ?? false;
+
+describe('closing the meditation drawer', () => {
+  it('saves the three choices whatever changed', async () => {
+    const app = await meditationApp(false);
+    const drawer = new _MeditationDrawerState();
+    changeBackgroundVolume(22.5);
+    drawer.onDrawerClosed();
+    expect(
+      ['lastMeditationTrack', 'lastBackgroundTrack', 'volumeBackgroundMusic'].map((k) =>
+        stored(app, k),
+      ),
+    ).toEqual([
+      { t: 'int', v: 0 },
+      { t: 'int', v: 1 },
+      { t: 'int', v: 22 },
+    ]);
+  });
+
+  it('after another meditation was chosen: the playing one fades out, the new duration shows', async () => {
+    const app = await meditationApp(true);
+    const drawer = new _MeditationDrawerState();
+    selectMeditation(1);
+    // The sound goes on while the drawer is open; only the selection moved.
+    expect(playing(app, 'meditationPlayer')).toBe(true);
+    expect(app.context.model().selectedMeditationCard).toBe(1);
+    drawer.onDrawerClosed();
+    await vi.advanceTimersByTimeAsync(1100);
+    const model = app.context.model();
+    expect([playing(app, 'meditationPlayer'), playing(app, 'musicPlayer')]).toEqual([false, false]);
+    expect([model.position, model.soundProgress, model.duration]).toEqual([0, 0, 60_000_000]);
+    expect(globals.gMeditationStarted).toBe(false);
+  });
+
+  it('choosing another meditation and then the first again is no change', async () => {
+    const app = await meditationApp(true);
+    const drawer = new _MeditationDrawerState();
+    selectMeditation(1);
+    selectMeditation(0);
+    drawer.onDrawerClosed();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(playing(app, 'meditationPlayer')).toBe(true);
+    expect(app.player('musicPlayer').callsOf('setSource')).toHaveLength(1);
+  });
+
+  it.each([
+    ['idle', false, 1],
+    ['playing', true, 2],
+  ])(
+    'after only another background music, %s: the meditation plays under the new music',
+    async (_state, wasPlaying, meditationStarts) => {
+      const app = await meditationApp(wasPlaying);
+      const drawer = new _MeditationDrawerState();
+      selectBackgroundMusic(2);
+      drawer.onDrawerClosed();
+      await vi.advanceTimersByTimeAsync(200);
+      const music = app.player('musicPlayer');
+      expect(playing(app, 'meditationPlayer')).toBe(true);
+      expect(music.playing).toBe(true);
+      expect(music.source).toBe(soundDataList()[2]!.soundLocalURL);
+      expect(music.callsOf('setVolume').at(-1)!.arg).toBe(0.15);
+      // A playing meditation goes on where it was; an idle one starts once.
+      expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(1);
+      expect(app.player('meditationPlayer').callsOf('resume')).toHaveLength(meditationStarts);
+    },
+  );
+});
+
+describe('the background volume slider', () => {
+  it('keeps whole percents but sets the music to the exact value at once', async () => {
+    const app = await meditationApp(true);
+    changeBackgroundVolume(17.5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globals.gVolumeBackgroundMusic).toBe(17);
+    expect(app.context.model().volumeBackgroundMusic).toBe(17);
+    expect(app.player('musicPlayer').callsOf('setVolume').at(-1)!.arg).toBe(0.175);
+  });
+});

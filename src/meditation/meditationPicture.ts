@@ -1,0 +1,30 @@
+import { globals } from '../core/globals';
+import { device } from '../device/services';
+import { mediaListsFilled, mediDataList } from '../media/mediaLists';
+
+/** The picture shown when the meditation's own is not on the device. */
+export const FALLBACK_PICTURE = 'images/Relax.png';
+
+/**
+ * The stored picture of the meditation chosen last, or undefined when its file is not there.
+ * Asked anew at every build, so a picture that finishes downloading shows from the next one.
+ */
+export function meditationPicturePath(): string | undefined {
+  if (!mediaListsFilled()) return undefined;
+  const path = mediDataList()[globals.gLastMeditationTrack]?.mediLocalPicURL;
+  return path && device().documents.fileExistsSync(path) ? path : undefined;
+}
+
+const objectUrls = new Map<string, Promise<string>>();
+
+/** An object URL for a stored picture; made once per path and kept, as the pictures are few. */
+export function pictureUrl(path: string): Promise<string> {
+  let url = objectUrls.get(path);
+  if (!url) {
+    url = device().documents.objectUrl(path);
+    objectUrls.set(path, url);
+    // A failed read is tried again at the next request.
+    url.catch(() => objectUrls.delete(path));
+  }
+  return url;
+}

@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import SpaIcon from '@mui/icons-material/Spa';
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { secondsToTimeStr } from '../../core/tools';
+import { pWatch } from '../../core/ui/modelAccess';
+import { CardLists } from '../../media/cardLists';
+import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
+import { ChoiceCard, useSecondTicks } from '../../shell/ui/ChoiceCard';
+import { buildHeadlineText, MyDivider } from '../../shell/ui/decor';
+import { DrawerFrame } from '../../shell/ui/DrawerFrame';
+import {
+  _MeditationDrawerState,
+  changeBackgroundVolume,
+  selectBackgroundMusic,
+  selectMeditation,
+  VOLUME_DIVISIONS,
+  VOLUME_MAX,
+  VOLUME_MIN,
+  volumeSliderValue,
+} from '../meditationDrawerChange';
+
+/** One meditation to choose: name, author and the catalogue's duration. */
+function MeditationCard({ index }: { index: number }) {
+  const model = pWatch();
+  useSecondTicks();
+  const meditation = mediDataList()[index];
+  return (
+    <ChoiceCard
+      index={index}
+      selectedIndex={model.selectedMeditationCard}
+      visible={meditation?.isDownloaded ?? false}
+      title={meditation?.mediName ?? ''}
+      lines={[
+        meditation?.mediAuthor ?? '',
+        'Dauer: ' + secondsToTimeStr(meditation?.mediDuration ?? 0),
+      ]}
+      onSelect={() => selectMeditation(index)}
+    />
+  );
+}
+
+/** One background music to choose: name and author. */
+function MediSoundCard({ index }: { index: number }) {
+  const model = pWatch();
+  useSecondTicks();
+  const sound = soundDataList()[index];
+  return (
+    <ChoiceCard
+      index={index}
+      selectedIndex={model.selectedBackgroundMusicCard}
+      visible={sound?.isDownloaded ?? false}
+      title={sound?.soundName ?? ''}
+      lines={[sound?.soundAuthor ?? '']}
+      onSelect={() => selectBackgroundMusic(index)}
+    />
+  );
+}
+
+/** The background-music volume: the slider, and the stored whole percent beside it. */
+function VolumeSliderLine() {
+  const model = pWatch();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mx: '8px', mb: '16px' }}>
+      <Box sx={{ flex: '18 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
+        <Slider
+          aria-label="Lautstärke der Hintergrundmusik"
+          getAriaValueText={(v) => `${Math.trunc(v)} %`}
+          value={volumeSliderValue(model.volumeBackgroundMusic)}
+          min={VOLUME_MIN}
+          max={VOLUME_MAX}
+          step={(VOLUME_MAX - VOLUME_MIN) / VOLUME_DIVISIONS}
+          onChange={(_e, v) => changeBackgroundVolume(v)}
+          sx={{ color: '#93B6B2', '& .MuiSlider-rail': { bgcolor: '#FFFFFF', opacity: 1 } }}
+        />
+      </Box>
+      <Typography
+        data-testid="volume-text"
+        sx={{ flex: '4 1 0', minWidth: 0, color: '#FFFFFF', fontWeight: 300, fontSize: '1.125rem' }}
+      >
+        {model.volumeBackgroundMusic} %
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The meditation drawer's content. Mounted when the drawer opens and unmounted once it has
+ * closed, however it was closed: the moments to note the choices and to act on their changes.
+ */
+export function MeditationDrawer({ onClose }: { onClose: () => void }) {
+  // Taken while the first render runs, so a tap can never come before the snapshot.
+  const [drawer] = useState(() => new _MeditationDrawerState());
+  useEffect(() => () => drawer.onDrawerClosed(), [drawer]);
+
+  // Until the media update has filled the lists there is nothing to choose.
+  const filled = mediaListsFilled();
+  const meditationCards = filled ? CardLists.meditationCardList : [];
+  const soundCards = filled ? CardLists.mediSoundCardList : [];
+
+  return (
+    <DrawerFrame symbol={<SpaIcon sx={{ fontSize: 80, color: '#5382AA' }} />} onBack={onClose}>
+      {buildHeadlineText('Wähle deine Mediation')}
+      {meditationCards.map((card) => (
+        <MeditationCard key={card.index} index={card.index} />
+      ))}
+      <MyDivider />
+      {buildHeadlineText('Wähle deine Hintergrundmusik')}
+      {soundCards.map((card) => (
+        <MediSoundCard key={card.index} index={card.index} />
+      ))}
+      <MyDivider />
+      {buildHeadlineText('Lautstärke der Hintergrundmusik')}
+      <VolumeSliderLine />
+    </DrawerFrame>
+  );
+}

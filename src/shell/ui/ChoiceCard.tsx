@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { dPixel } from '../../core/tools';
+
+// time constants (ms)
+/** A download that finishes while a drawer is open shows up within this long. */
+const REDRAW_INTERVAL_MS = 1000;
+
+/**
+ * Downloads set `isDownloaded` on a list entry without telling anyone, so a card that depends
+ * on it looks again every second while it exists.
+ */
+export function useSecondTicks(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+/** A card line: the selected card's in dark blue at normal weight, the others white, light. */
+export function formatCardText(index: number, selectedIndex: number, size = 20) {
+  const selected = index === selectedIndex;
+  return {
+    fontSize: `${size / 16}rem`,
+    color: selected ? '#3F6187' : '#FFFFFF',
+    fontWeight: selected ? 400 : 300,
+    lineHeight: 1.2,
+  };
+}
+
+/**
+ * One entry of a drawer's list to choose from: a name in large type and smaller lines below.
+ * A file not yet on the device leaves only the card's outer space.
+ */
+export function ChoiceCard({
+  index,
+  selectedIndex,
+  visible,
+  title,
+  lines,
+  onSelect,
+}: {
+  index: number;
+  selectedIndex: number;
+  visible: boolean;
+  title: string;
+  lines: readonly string[];
+  onSelect: () => void;
+}) {
+  const selected = index === selectedIndex;
+  return (
+    // Padding rather than margin, so that the space of hidden cards adds up as it does between
+    // shown ones instead of collapsing.
+    <Box sx={{ px: '12px', py: '4px' }}>
+      {visible && (
+        <Card sx={{ borderRadius: `${dPixel(8)}px`, bgcolor: selected ? '#DAF2F2' : '#93B6B2' }}>
+          <CardActionArea
+            aria-label={title}
+            aria-pressed={selected}
+            onClick={onSelect}
+            sx={{ pl: '16px', pr: '8px', py: '8px', textAlign: 'left' }}
+          >
+            <Typography sx={formatCardText(index, selectedIndex)}>{title}</Typography>
+            {lines.map((line, i) => (
+              <Typography
+                key={i}
+                sx={{ ...formatCardText(index, selectedIndex, 15), mt: i === 0 ? '4px' : 0 }}
+              >
+                {line}
+              </Typography>
+            ))}
+          </CardActionArea>
+        </Card>
+      )}
+    </Box>
+  );
+}
