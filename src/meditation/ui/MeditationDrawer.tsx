@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { secondsToTimeStr } from '../../core/tools';
 import { pWatch } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
-import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
-import { ChoiceCard, useSecondTicks } from '../../shell/ui/ChoiceCard';
+import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
+import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../shell/ui/ChoiceCard';
 import { buildHeadlineText, MyDivider } from '../../shell/ui/decor';
 import { DrawerFrame } from '../../shell/ui/DrawerFrame';
 import {
@@ -41,18 +41,13 @@ function MeditationCard({ index }: { index: number }) {
   );
 }
 
-/** One background music to choose: name and author. */
+/** One background music to choose. */
 function MediSoundCard({ index }: { index: number }) {
   const model = pWatch();
-  useSecondTicks();
-  const sound = soundDataList()[index];
   return (
-    <ChoiceCard
+    <SoundChoiceCard
       index={index}
       selectedIndex={model.selectedBackgroundMusicCard}
-      visible={sound?.isDownloaded ?? false}
-      title={sound?.soundName ?? ''}
-      lines={[sound?.soundAuthor ?? '']}
       onSelect={() => selectBackgroundMusic(index)}
     />
   );

@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { dPixel } from '../../core/tools';
+import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
 
 // time constants (ms)
 /** A download that finishes while a drawer is open shows up within this long. */
@@ -77,5 +78,29 @@ export function ChoiceCard({
         </Card>
       )}
     </Box>
+  );
+}
+
+/** A sound of the catalogue to choose, for either page's drawer: name and author. */
+export function SoundChoiceCard({
+  index,
+  selectedIndex,
+  onSelect,
+}: {
+  index: number;
+  selectedIndex: number;
+  onSelect: () => void;
+}) {
+  useSecondTicks();
+  const sound = mediaListsFilled() ? soundDataList()[index] : undefined;
+  return (
+    <ChoiceCard
+      index={index}
+      selectedIndex={selectedIndex}
+      visible={sound?.isDownloaded ?? false}
+      title={sound?.soundName ?? ''}
+      lines={[sound?.soundAuthor ?? '']}
+      onSelect={onSelect}
+    />
   );
 }

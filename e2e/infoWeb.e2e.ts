@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openTrainingPage, watchForErrors, watchLog } from './support';
+
+const card = (page: Page, heading: string) => page.getByRole('article', { name: heading });
+
+test.describe('the info page', () => {
+  test('shows the seven cards; web addresses open, e-mail addresses only look like links', async ({
+    page,
+    context,
+  }) => {
+    const problems = watchForErrors(page);
+    // The contributors' sites are fictitious: answer them here instead of the network.
+    await context.route(/\.example\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>extern</title>' }),
+    );
+    await openTrainingPage(page);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    const headings = page.locator('main').getByRole('heading');
+    await expect(headings).toHaveText([
+      'Einführung',
+      'Unterstützer',
+      'Datenschutzerklärung',
+      'Urheberrechte',
+      'Haftungsausschluss (Disclaimer)',
+      'Impressum',
+      'Versionsinfo',
+    ]);
+    await expect(card(page, 'Versionsinfo')).toHaveText(/^Versionsinfo\s+Code Version: {2}192$/);
+
+    const mail = card(page, 'Impressum').getByText('kontakt@quorin.example');
+    await mail.click();
+    expect(context.pages()).toHaveLength(1);
+    await expect(card(page, 'Impressum').getByRole('link')).toHaveCount(0);
+
+    const links = card(page, 'Unterstützer').getByRole('link');
+    await expect(links).toHaveCount(4);
+    const [popup] = await Promise.all([context.waitForEvent('page'), links.first().click()]);
+    expect(popup.url()).toBe('https://www.quorin.example/');
+    expect(page.url()).toMatch(/127\.0\.0\.1/);
+    expect(problems).toEqual([]);
+  });
+
+  test('keeps its text size when the browser is set to large text', async ({ page }) => {
+    await openTrainingPage(page);
+    await page.getByRole('tab', { name: 'Info' }).click();
+    const sizes = () =>
+      card(page, 'Datenschutzerklärung').evaluate((el) => {
+        const text = el.querySelector('p, span')!;
+        return getComputedStyle(text).fontSize;
+      });
+    const before = await sizes();
+    expect(before).toBe('16px');
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    expect(await sizes()).toBe(before);
+  });
+});
+
+test.describe('the web page', () => {
+  test('online: the publisher site loads in the frame behind the wheel, links stay inside', async ({
+    page,
+  }) => {
+    const log = watchLog(page);
+    await openTrainingPage(page);
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    const frame = page.frameLocator('iframe[title="Quorin Web-Seite"]');
+    await expect(frame.getByRole('heading', { name: 'Quorin Atemwerkstatt' })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Lade ...' })).toHaveCount(0);
+    expect(log.filter((l) => /^(Started|Finished)-URL = /.test(l))).toEqual([
+      expect.stringMatching(/^Started-URL = http:\/\/127\.0\.0\.1:\d+\/publisher\/$/),
+      expect.stringMatching(/^Finished-URL = http:\/\/127\.0\.0\.1:\d+\/publisher\/$/),
+    ]);
+
+    await frame.getByRole('link', { name: 'Zu unseren Kursen' }).click();
+    await expect(frame.getByRole('heading', { name: 'Kurse' })).toBeVisible();
+    await expect.poll(() => log.at(-1)).toMatch(/^Finished-URL = .*\/publisher\/kurse\.html$/);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // Coming back to the page loads the start address again.
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    await expect(frame.getByRole('heading', { name: 'Quorin Atemwerkstatt' })).toBeVisible();
+    expect(log.filter((l) => l.startsWith('Started-URL = '))).toHaveLength(2);
+  });
+
+  test('on mobile data only the site is shown as well', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'connection', {
+        get: () => ({ type: 'cellular' }),
+      });
+    });
+    await openTrainingPage(page);
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    await expect(page.locator('iframe[title="Quorin Web-Seite"]')).toBeVisible();
+  });
+
+  test('offline at the start: the card stays even when the network comes back', async ({
+    page,
+  }) => {
+    // A first start online stores the catalogue; the second start is offline.
+    await openTrainingPage(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { testOnline?: boolean };
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.testOnline ?? false });
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    const message = page.getByText('Dein Gerät ist nicht mit dem Internet verbunden.');
+    await expect(message).toBeVisible();
+    await expect(message).toContainText('Die Quorin Web-Seite kann leider nicht angezeigt werden.');
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      (window as unknown as { testOnline?: boolean }).testOnline = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await page.getByRole('tab', { name: 'Info' }).click();
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    await expect(message).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+});

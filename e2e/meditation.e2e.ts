@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { storePreferences, watchForErrors } from './support';
+
+const time = (page: Page) => page.getByTestId('meditation-time');
+const bar = (page: Page) => page.getByRole('progressbar', { name: 'Fortschritt der Meditation' });
+const picture = (page: Page) => page.getByRole('img', { name: 'Bild zur Meditation' });
+
+/** Opens the meditation page once the named files are on the device. */
+async function openMeditationPage(
+  page: Page,
+  files = ['meditation-ankommen.jpg', 'meditation-atemzaehlen.mp3', 'klangschale.mp3'],
+): Promise<void> {
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect
+    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+  await page.getByRole('tab', { name: 'Meditation' }).click();
+}
+
+/** The demo catalogue with its first meditation replaced by one of about a second. */
+async function shortMeditationCatalogue(page: Page): Promise<void> {
+  await page.route('**/quorin/json/mediadata.json', async (route) => {
+    const text = await readFile(
+      new URL('../demo-store/quorin/json/mediadata.json', import.meta.url),
+      'utf8',
+    );
+    const origin = new URL(route.request().url()).origin;
+    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
+      MeditationData: Record<string, unknown>[];
+    };
+    Object.assign(catalogue.MeditationData[0]!, {
+      MediTitle: 'Kurz',
+      File: 'Einatmen.mp3',
+      Duration: 3,
+      Graphic: 'fehlt.jpg',
+    });
+    // Keep the integer durations integers, as the catalogue reader insists.
+    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
+    await route.fulfill({ contentType: 'application/json', body });
+  });
+}
+
+test('Play, Pause and Stop drive the track; the text and bar follow it', async ({ page }) => {
+  test.slow();
+  const problems = watchForErrors(page);
+  await openMeditationPage(page);
+  await expect(page.getByText('Ankommen', { exact: true })).toBeVisible();
+  await expect(time(page)).toHaveText('00:00 / 01:16');
+  await expect(picture(page)).toHaveAttribute('src', /^blob:/);
+
+  await page.getByRole('button', { name: 'Meditation abspielen' }).click();
+  await expect(time(page)).toHaveText(/^00:0[2-9] \/ 01:1\d$/, { timeout: 8000 });
+  await expect
+    .poll(async () => Number(await bar(page).getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Meditation pausieren' }).click();
+  const paused = await time(page).textContent();
+  await page.waitForTimeout(1500);
+  await expect(time(page)).toHaveText(paused!);
+
+  await page.getByRole('button', { name: 'Meditation beenden' }).click();
+  await expect(time(page)).toHaveText(/^00:00 \//);
+  await expect(bar(page)).toHaveAttribute('aria-valuenow', '0');
+  expect(problems).toEqual([]);
+});
+
+test('a meditation played to its end is counted once, and the position returns to zero', async ({
+  page,
+}) => {
+  test.slow();
+  await shortMeditationCatalogue(page);
+  await openMeditationPage(page, ['Einatmen.mp3']);
+  await expect(page.getByText('Kurz', { exact: true })).toBeVisible();
+  await expect(time(page)).toHaveText('00:00 / 00:03');
+  // The store has no such picture: the built-in one stands in.
+  await expect(picture(page)).toHaveAttribute('src', 'images/Relax.png');
+
+  await page.getByRole('button', { name: 'Meditation abspielen' }).click();
+  // The player's own duration replaces the catalogue's once the file is open.
+  await expect(time(page)).not.toHaveText('00:00 / 00:03', { timeout: 5000 });
+  await expect(time(page)).toHaveText(/^00:00 \/ 00:0[0-2]$/, { timeout: 8000 });
+  await expect(bar(page)).toHaveAttribute('aria-valuenow', '0', { timeout: 8000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quorin.trainingCounter')), {
+      timeout: 8000,
+    })
+    .toBe('{"t":"int","v":2}');
+  // The counter starts at 1 on a new device; one finished track makes it 2.
+  await page.reload();
+  await expect(page.getByText('2.', { exact: true })).toBeVisible();
+});
+
+test('the drawer: a tapped card moves the selection at once, closing applies and saves it', async ({
+  page,
+}) => {
+  await openMeditationPage(page);
+  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  const drawer = page.getByRole('presentation').filter({ hasText: 'Wähle deine Mediation' });
+  await expect(drawer.getByRole('heading', { name: 'Wähle deine Mediation' })).toBeVisible();
+
+  await drawer.getByRole('button', { name: 'Atemzüge zählen' }).click();
+  await drawer.getByRole('button', { name: 'Klangschale' }).click();
+  await expect(drawer.getByRole('button', { name: 'Atemzüge zählen' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  // The page behind follows while the drawer is still open.
+  await expect(page.getByText('Atemzüge zählen', { exact: true }).first()).toBeAttached();
+  await expect(page.locator('main').getByText('Klangschale', { exact: true })).toBeAttached();
+
+  const slider = drawer.getByRole('slider', { name: 'Lautstärke der Hintergrundmusik' });
+  await slider.focus();
+  await slider.press('End');
+  await expect(drawer.getByTestId('volume-text')).toHaveText('25 %');
+
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(time(page)).toHaveText('00:00 / 01:22');
+  const stored = await page.evaluate(() =>
+    ['lastMeditationTrack', 'lastBackgroundTrack', 'volumeBackgroundMusic'].map((k) =>
+      localStorage.getItem('quorin.' + k),
+    ),
+  );
+  expect(stored).toEqual(['{"t":"int","v":1}', '{"t":"int","v":3}', '{"t":"int","v":25}']);
+});
+
+test('a stored volume outside the range shows the slider at its end and the stored number', async ({
+  page,
+}) => {
+  await storePreferences(page, { volumeBackgroundMusic: ['int', 40] });
+  await openMeditationPage(page);
+  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await expect(
+    page.getByRole('slider', { name: 'Lautstärke der Hintergrundmusik' }),
+  ).toHaveAttribute('aria-valuenow', '25');
+  await expect(page.getByTestId('volume-text')).toHaveText('40 %');
+});
