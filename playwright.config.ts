@@ -30,6 +30,9 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: 'retain-on-failure',
+    // The installed app's service worker would serve the shell from its cache and keep
+    // requests from the test's routes; the journeys of the offline app allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       // This machine's network is closed; without these Chromium keeps dialling out.

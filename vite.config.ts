@@ -1,8 +1,50 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version installs in the background and takes over at the next start, as a new
+      // catalogue does; nothing asks the user to reload in the middle of a training.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Quorin',
+        short_name: 'Quorin',
+        description: 'Geführtes Atemtraining und Meditation',
+        lang: 'de',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#304666',
+        background_color: '#FFFFFF',
+        // Relative to the manifest, which lies at the app's root wherever the app is uploaded.
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell only: code, styles, built-in pictures, icons and the bundled publisher
+        // page. The catalogue and the media are not in the build; requests for them are not
+        // handled by the worker and go to the network, and the app keeps its copies itself.
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/quorin\//, /\/publisher\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // The media store and the publisher's site are fixed when the app is built; empty means the
   // app's own origin (and its bundled publisher page).
   define: {

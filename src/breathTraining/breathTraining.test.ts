@@ -231,6 +231,21 @@ describe('stopping', () => {
     expect(globals.gTrainingCounter).toBe(1);
   });
 
+  it('from the lock screen, where the training shows while it runs', async () => {
+    const app = await trainingApp();
+    const controls = app.device.mediaControls;
+    await start(app);
+    expect([controls.info?.title, controls.state, controls.actions]).toEqual([
+      'Atemübung',
+      'playing',
+      ['pause', 'stop'],
+    ]);
+    controls.press('stop');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.context.model().breathTrainingIsRunning).toBe(false);
+    expect([controls.info, controls.state]).toEqual([undefined, 'none']);
+  });
+
   it('a second press during the pulse stops again instead of starting', async () => {
     const app = await trainingApp();
     const model = app.context.model();

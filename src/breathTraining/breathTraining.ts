@@ -45,6 +45,9 @@ const VIBRATION_LINE: Record<BreathCommand, string> = {
 };
 
 /** A setting in seconds as whole milliseconds, cut toward zero. */
+/** The app's icon stands for a training on the lock screen. */
+const TRAINING_ARTWORK = 'icons/icon-512.png';
+
 const toMs = (seconds: number): number => Math.trunc(seconds * 1000);
 
 /**
@@ -105,6 +108,13 @@ export class BreathTraining {
     this.trainingStartMs = monotonicNow();
     this.phaseEndMs = 0;
     this._executeInflate(context);
+    // The lock screen names the training and can end it, as the bottom bar's button does.
+    const stop = () => void this.stopTraining(context, { bounce: true });
+    device().mediaControls.show(
+      { title: 'Atemübung', artist: 'Quorin', artwork: TRAINING_ARTWORK },
+      { pause: stop, stop },
+      'playing',
+    );
   }
 
   private startBackgroundSound(context: UiContext): void {
@@ -224,6 +234,7 @@ export class BreathTraining {
     { bounce = false }: { bounce?: boolean } = {},
   ): Promise<void> {
     device().wakeLock.disable();
+    device().mediaControls.clear();
     this.inflateTimer.cancel();
     this.deflateTimer.cancel();
     this.pauseTimer.cancel();

@@ -1,3 +1,5 @@
+import { FakeMediaControls } from './mediaSession';
+import { FakeStoragePersistence } from './storagePersistence';
 import { FakeAppExit } from './appExit';
 import { FakeAudioPlatform } from './audio';
 import { FakeConnectivity } from './connectivity';
@@ -27,6 +29,8 @@ export interface FakeDevice extends DeviceServices {
   vibration: FakeVibration;
   /** What `origin()` answers; tests point it at their own store. */
   appOrigin: string;
+  storagePersistence: FakeStoragePersistence;
+  mediaControls: FakeMediaControls;
   /** Every address handed to `openLink`, in order. */
   openedLinks: string[];
 }
@@ -59,6 +63,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     vibration: new FakeVibration(),
     appOrigin: options.origin ?? 'http://127.0.0.1:9',
     origin: () => fake.appOrigin,
+    storagePersistence: new FakeStoragePersistence(),
+    mediaControls: new FakeMediaControls(),
     openedLinks: [],
     openLink: (url) => fake.openedLinks.push(url),
   };

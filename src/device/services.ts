@@ -4,9 +4,11 @@ import type { Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents';
 import type { HttpClient } from './http';
 import type { Logger } from './log';
+import type { MediaControls } from './mediaSession';
 import type { OrientationLock } from './orientation';
 import type { PreferencesStore } from './preferences';
 import type { LayoutMeasure, ScreenMetrics } from './screen';
+import type { StoragePersistence } from './storagePersistence';
 import type { VibrationService } from './vibration';
 import type { WakeLock } from './wakeLock';
 
@@ -29,6 +31,9 @@ export interface DeviceServices {
   vibration: VibrationService;
   /** The origin the app was loaded from, such as "https://example.org". */
   origin(): string;
+  storagePersistence: StoragePersistence;
+  /** The lock-screen and notification controls of what is playing. */
+  mediaControls: MediaControls;
   /** Opens a web address outside the app, in a new browser tab or window. */
   openLink(url: string): void;
 }

@@ -8,6 +8,8 @@ import { webOrientationLock } from './orientation';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { webLayoutMeasure, webScreenMetrics } from './screen';
 import type { DeviceServices } from './services';
+import { WebMediaControls } from './mediaSession';
+import { webStoragePersistence } from './storagePersistence';
 import { WebVibration } from './vibration';
 import { WebWakeLock } from './wakeLock';
 
@@ -42,6 +44,8 @@ export function createWebDeviceServices(): DeviceServices {
     audio: new WebAudioPlatform(documents, logger),
     vibration: new WebVibration(),
     origin: () => window.location.origin,
+    storagePersistence: webStoragePersistence,
+    mediaControls: new WebMediaControls(),
     openLink: (url) => {
       // Only web addresses leave the app; noopener keeps the new tab from reaching back.
       if (!/^https?:\/\//i.test(url)) return;

@@ -73,6 +73,29 @@ afterEach(() => {
 });
 
 describe('a first start online', () => {
+  it.each([
+    [true, 'Persistent storage granted'],
+    [false, 'Persistent storage refused'],
+  ])(
+    'asks to keep the media once the downloads have ended (answer %s), not again once granted',
+    async (answer, line) => {
+      serveEverything();
+      const first = await start();
+      first.device.storagePersistence.answer = answer;
+      await new LoadUpdates().manageMediaUpdate();
+      await Media.whenDownloadsDone();
+      await vi.waitFor(() => expect(first.device.logger.lines).toContain(line));
+      expect(first.device.storagePersistence.requests).toBe(1);
+
+      const second = await start(first.device.documents);
+      second.device.storagePersistence.granted = first.device.storagePersistence.granted;
+      await new LoadUpdates().manageMediaUpdate();
+      await Media.whenDownloadsDone();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(second.device.storagePersistence.requests).toBe(answer ? 0 : 1);
+    },
+  );
+
   it('stores the catalogue twice, fetches every file once and fills the lists', async () => {
     serveEverything();
     const app = await start();

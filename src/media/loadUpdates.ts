@@ -4,6 +4,7 @@ import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { endApp } from '../core/endApp';
 import { describeError } from '../device/log';
+import { keepMediaOnDevice } from './keepMedia';
 import { device, log } from '../device/services';
 import { NEED_INTERNET_ALERT } from './alerts';
 import { CardLists } from './cardLists';
@@ -71,6 +72,7 @@ export class LoadUpdates {
 
       if (await Media.isConnected()) {
         await Media.downloadMediaFiles();
+        void Media.whenDownloadsDone().then(keepMediaOnDevice);
         void CleanupAppDir.cleanupMediaFiles();
       }
       await Media.loadInternetJsonFile();

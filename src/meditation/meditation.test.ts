@@ -152,3 +152,42 @@ describe('the meditation controller', () => {
     expect(globals.gMeditationStarted).toBe(false);
   });
 });
+
+describe('the lock-screen controls', () => {
+  it('name the playing meditation with its picture and drive it like the bottom bar', async () => {
+    const app = await meditationApp();
+    const controls = app.device.mediaControls;
+    await act(app, 'Play');
+    expect(controls.info).toEqual({
+      title: 'Meditation ruhe',
+      artist: 'Sprecherin',
+      artwork: expect.stringMatching(/ruhe\.jpg/),
+    });
+    expect([controls.state, controls.actions]).toEqual(['playing', ['pause', 'play', 'stop']]);
+    app.player('meditationPlayer').emitDuration(60_000_000);
+    app.player('meditationPlayer').emitPosition(15_000_000);
+    expect(controls.position).toEqual({ positionS: 15, durationS: 60 });
+
+    controls.press('pause');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([heard(app).meditation, controls.state]).toEqual([false, 'paused']);
+    controls.press('play');
+    await vi.advanceTimersByTimeAsync(10);
+    expect([heard(app).meditation, controls.state]).toEqual([true, 'playing']);
+    controls.press('stop');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([heard(app), controls.info, app.context.model().position]).toEqual([
+      { meditation: false, music: false },
+      undefined,
+      0,
+    ]);
+  });
+
+  it('show the built-in picture for a meditation whose picture is not on the device', async () => {
+    const app = await meditationApp();
+    app.context.model().setSelectedMeditationCard(1);
+    globals.gLastMeditationTrack = 1;
+    await act(app, 'Play');
+    expect(app.device.mediaControls.info?.artwork).toBe('images/Relax.png');
+  });
+});

@@ -4,7 +4,9 @@ import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device } from '../device/services';
 import { mediDataList, soundDataList } from '../media/mediaLists';
+import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from './meditationPicture';
 import {
+  mediPlayerStatus,
   meditationPlayer,
   musicPlayer,
   pausePlay,
@@ -20,6 +22,28 @@ const DISPLAY_DELAY_MS = 100;
 const US_PER_SECOND = 1_000_000;
 
 const state = { gSoundCallbacksRegistered: false };
+
+/**
+ * Names the playing meditation on the lock screen and in the media notification, with its
+ * picture, and offers the bottom bar's three buttons there.
+ */
+async function showOnLockScreen(index: number): Promise<void> {
+  const meditation = mediDataList()[index];
+  if (!meditation) return;
+  const path = meditationPicturePath();
+  const artwork = path ? await pictureUrl(path).catch(() => FALLBACK_PICTURE) : FALLBACK_PICTURE;
+  // The meditation may have been paused or stopped while the picture was read.
+  if (!globals.gMeditationStarted) return;
+  device().mediaControls.show(
+    { title: meditation.mediName, artist: meditation.mediAuthor, artwork },
+    {
+      play: () => void Meditation.playMeditation(),
+      pause: () => Meditation.pauseMeditation(),
+      stop: () => void Meditation.stopMeditation(),
+    },
+    mediPlayerStatus() ? 'playing' : 'paused',
+  );
+}
 
 /**
  * The meditation page's controller: the guided track once on the meditation player, the
@@ -50,17 +74,26 @@ export class Meditation {
       }
     }
     globals.gMeditationStarted = true;
+    void showOnLockScreen(model.selectedMeditationCard);
   }
 
   static pauseMeditation(): void {
     device().wakeLock.disable();
     void pausePlay(musicPlayer());
     void pausePlay(meditationPlayer());
+    if (globals.gMeditationStarted) device().mediaControls.setState('paused');
+  }
+
+  /** The Stop button: the full stop, then the position set to zero once more. */
+  static async stopMeditation(): Promise<void> {
+    await Meditation.softStopMeditationBgMusic();
+    pSet(required('gMainContext')).setPosition(0);
   }
 
   /** Stop: the meditation fades first (about 500 ms), then the music fades on its own. */
   static async softStopMeditationBgMusic(): Promise<void> {
     device().wakeLock.disable();
+    device().mediaControls.clear();
     await softStopSoundPlay(meditationPlayer());
     pSet(required('gMainContext')).setPosition(0);
     void softStopSoundPlay(musicPlayer(), { startVolume: globals.gVolumeBackgroundMusic / 100 });
@@ -73,7 +106,15 @@ export class Meditation {
     state.gSoundCallbacksRegistered = true;
     const player = meditationPlayer();
     player.onDurationChanged((duration) => pSet(context).setDuration(duration));
-    player.onPositionChanged((position) => pSet(context).setPosition(position));
+    player.onPositionChanged((position) => {
+      pSet(context).setPosition(position);
+      if (globals.gMeditationStarted) {
+        device().mediaControls.setPosition(
+          position / US_PER_SECOND,
+          pRead(context).duration / US_PER_SECOND,
+        );
+      }
+    });
     player.onPlayerComplete(() => void Meditation.onTrackCompleted(context));
   }
 

@@ -4,8 +4,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactElement } from 'react';
-import { required } from '../../core/globals';
-import { dPixel, pSet } from '../../core/tools';
+import { dPixel } from '../../core/tools';
 import { tintedPicture } from '../../shell/ui/decor';
 import { Meditation } from '../meditation';
 
@@ -13,9 +12,8 @@ const BAR_GREEN_LIGHT = '#B7D7C0';
 const BUTTON_BLUE = '#3F6187';
 
 /** Stop: the full stop with its fades, then the position back to zero once more. */
-async function _stopMeditation(): Promise<void> {
-  await Meditation.softStopMeditationBgMusic();
-  pSet(required('gMainContext')).setPosition(0);
+function _stopMeditation(): Promise<void> {
+  return Meditation.stopMeditation();
 }
 
 function _buildFab(icon: ReactElement, name: string, action: () => void) {
