@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
-import { tintedPicture } from '../../shell/ui/decor';
+import { tintedPicture, touchSize } from '../../shell/ui/decor';
 import { onVoiceIconTapped } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
@@ -46,7 +46,14 @@ function VoiceIcon() {
     <IconButton
       aria-label={name}
       onClick={() => onVoiceIconTapped(context)}
-      sx={{ position: 'absolute', right: 0, top: 0, width: dPixel(50), height: dPixel(50), p: 0 }}
+      sx={{
+        position: 'absolute',
+        right: 0,
+        top: 0,
+        width: touchSize(dPixel(50)),
+        height: touchSize(dPixel(50)),
+        p: 0,
+      }}
     >
       <Icon
         sx={{
@@ -91,8 +98,8 @@ function BreathFabRow() {
           position: 'absolute',
           left: '50%',
           top: '50%',
-          width: dPixel(50),
-          height: dPixel(50),
+          width: touchSize(dPixel(50)),
+          height: touchSize(dPixel(50)),
           minHeight: 0,
           transform: 'translate(-50%, -50%)',
           bgcolor: ICON_BLUE,

@@ -14,6 +14,9 @@ export function RestButton() {
         bgcolor: '#93B6B2',
         textTransform: 'none',
         '&:hover': { bgcolor: '#7FA29E' },
+        // The button keeps its drawn height; its tap area reaches a fingertip's size.
+        position: 'relative',
+        '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
       }}
     >
       zurücksetzen

@@ -64,6 +64,9 @@ export function SliderLine({ row }: { row: number }) {
           sx={{
             color: '#93B6B2',
             '& .MuiSlider-rail': { bgcolor: '#FFFFFF', opacity: 1 },
+            // A fingertip's height to grab, on touch screens and with a mouse alike.
+            py: '22px',
+            '@media (pointer: coarse)': { py: '22px' },
           }}
         />
       </Box>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactElement } from 'react';
 import { dPixel } from '../../core/tools';
-import { tintedPicture } from '../../shell/ui/decor';
+import { tintedPicture, touchSize } from '../../shell/ui/decor';
 import { Meditation } from '../meditation';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
@@ -22,8 +22,8 @@ function _buildFab(icon: ReactElement, name: string, action: () => void) {
       aria-label={name}
       onClick={action}
       sx={{
-        width: dPixel(50),
-        height: dPixel(50),
+        width: touchSize(dPixel(50)),
+        height: touchSize(dPixel(50)),
         minHeight: 0,
         bgcolor: BUTTON_BLUE,
         color: '#FFFFFF',

@@ -67,7 +67,13 @@ function VolumeSliderLine() {
           max={VOLUME_MAX}
           step={(VOLUME_MAX - VOLUME_MIN) / VOLUME_DIVISIONS}
           onChange={(_e, v) => changeBackgroundVolume(v)}
-          sx={{ color: '#93B6B2', '& .MuiSlider-rail': { bgcolor: '#FFFFFF', opacity: 1 } }}
+          sx={{
+            color: '#93B6B2',
+            '& .MuiSlider-rail': { bgcolor: '#FFFFFF', opacity: 1 },
+            // A fingertip's height to grab, on touch screens and with a mouse alike.
+            py: '22px',
+            '@media (pointer: coarse)': { py: '22px' },
+          }}
         />
       </Box>
       <Typography

@@ -2,6 +2,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
+import { MIN_TOUCH_PX } from './decor';
 import { useScaffold } from './scaffoldAccess';
 
 const ICON_BLUE = '#3F6187';
@@ -21,6 +22,8 @@ export function ConfigIcon() {
         flexDirection: 'column',
         borderRadius: 1,
         zIndex: 1,
+        minWidth: MIN_TOUCH_PX,
+        minHeight: MIN_TOUCH_PX,
       }}
     >
       <SettingsIcon sx={{ fontSize: dPixel(32), color: ICON_BLUE }} />

@@ -125,7 +125,7 @@ function CollapsingHeader({
           alignItems: 'center',
         }}
       >
-        <IconButton aria-label="Zurück" onClick={onBack} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Zurück" onClick={onBack} sx={{ color: '#FFFFFF', p: '12px' }}>
           <ArrowBackIcon />
         </IconButton>
       </Box>

@@ -113,3 +113,11 @@ export function tintedPicture(src: string, color: string) {
     WebkitMaskRepeat: 'no-repeat',
   } as const;
 }
+
+/** The smallest side of anything to tap, px: a fingertip's size, whatever the screen. */
+export const MIN_TOUCH_PX = 48;
+
+/** A design size for a tap target, raised to the fingertip size on small screens. */
+export function touchSize(px: number): number {
+  return Math.max(MIN_TOUCH_PX, px);
+}
