@@ -8,9 +8,9 @@ if (!chromium) {
 }
 
 /** The built app, served as `npm start` serves it. */
-export const APP_PORT = 4183;
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
 /** Device-layer test pages, served from source by Vite's dev server. */
-export const HARNESS_PORT = 4184;
+export const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4184);
 
 export default defineConfig({
   testDir: './e2e',

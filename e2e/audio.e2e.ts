@@ -1,11 +1,12 @@
+import { APP_ORIGIN, HARNESS_ORIGIN } from './ports';
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import type {} from './harness/audioHarness';
 
 // HARNESS_PORT and APP_PORT in playwright.config.ts; importing the config here would run its
 // Chromium lookup again in every worker.
-const HARNESS = 'http://127.0.0.1:4184/audio.html';
-const STORE_MEDIA = 'http://127.0.0.1:4183/quorin/media';
+const HARNESS = HARNESS_ORIGIN + '/audio.html';
+const STORE_MEDIA = APP_ORIGIN + '/quorin/media';
 
 function mediaBytes(name: string): number[] {
   return [...readFileSync(new URL(`../demo-store/quorin/media/${name}`, import.meta.url))];

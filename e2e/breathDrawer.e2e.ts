@@ -1,9 +1,10 @@
+import { HARNESS_ORIGIN } from './ports';
 import { test, expect, type Page } from '@playwright/test';
 import type {} from './harness/drawerHarness';
 
 // HARNESS_PORT in playwright.config.ts; importing the config here would run its Chromium
 // lookup again in every worker.
-const HARNESS = 'http://127.0.0.1:4184/drawer.html';
+const HARNESS = HARNESS_ORIGIN + '/drawer.html';
 
 async function openDrawer(page: Page): Promise<void> {
   await page.goto(HARNESS);

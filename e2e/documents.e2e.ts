@@ -1,9 +1,10 @@
+import { HARNESS_ORIGIN } from './ports';
 import { test, expect, type Page } from '@playwright/test';
 import type {} from './harness/harness';
 
 // HARNESS_PORT in playwright.config.ts; importing the config here would run its Chromium
 // lookup again in every worker.
-const HARNESS = 'http://127.0.0.1:4184/';
+const HARNESS = HARNESS_ORIGIN + '/';
 const ROOT = '/quorin/documents';
 
 async function harnessPage(page: Page): Promise<Page> {
