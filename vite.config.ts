@@ -39,7 +39,7 @@ export default defineConfig({
         // handled by the worker and go to the network, and the app keeps its copies itself.
         globPatterns: ['**/*.{js,css,html,svg,png,gif,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/quorin\//, /\/publisher\//],
+        navigateFallbackDenylist: [/\/quorin\//, /\/publisher\//, /\/bench\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

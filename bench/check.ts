@@ -1,0 +1,49 @@
+// Compares bench/results.json with bench/budgets.json and exits 1 when a budget is missed or a
+// budgeted figure is missing from the results.
+import { readFile } from 'node:fs/promises';
+import type { Measurement } from './types';
+
+interface Budget {
+  min?: number;
+  max?: number;
+  /** Why the budget is what it is, shown with a miss. */
+  note?: string;
+}
+
+const here = (name: string) => new URL(name, import.meta.url);
+const budgets = JSON.parse(await readFile(here('budgets.json'), 'utf8')) as Record<string, Budget>;
+const results = JSON.parse(await readFile(here('results.json'), 'utf8')) as {
+  measurements: Measurement[];
+};
+const byId = new Map(results.measurements.map((m) => [m.id, m]));
+
+let missed = 0;
+for (const [id, budget] of Object.entries(budgets)) {
+  const m = byId.get(id);
+  const limit = [
+    budget.min !== undefined ? `>= ${budget.min}` : '',
+    budget.max !== undefined ? `<= ${budget.max}` : '',
+  ]
+    .filter(Boolean)
+    .join(' and ');
+  if (!m) {
+    console.log(`MISSING  ${id} (budget ${limit})`);
+    missed += 1;
+    continue;
+  }
+  const ok =
+    (budget.min === undefined || m.value >= budget.min) &&
+    (budget.max === undefined || m.value <= budget.max);
+  console.log(
+    `${ok ? 'ok      ' : 'MISSED  '} ${id.padEnd(34)} ${String(round(m.value)).padStart(10)} ${m.unit.padEnd(6)} budget ${limit}`,
+  );
+  if (!ok) missed += 1;
+}
+if (missed > 0) {
+  console.log(`${missed} budget(s) missed`);
+  process.exitCode = 1;
+}
+
+function round(v: number): number {
+  return Math.abs(v) >= 100 ? Math.round(v) : Math.round(v * 100) / 100;
+}
