@@ -1,10 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { cspMetaPlugin } from './scripts/csp.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    // Built from MEDIA_HOST now; a malformed one stops the build here.
+    cspMetaPlugin(process.env.MEDIA_HOST),
     VitePWA({
       // A new version installs in the background and takes over at the next start, as a new
       // catalogue does; nothing asks the user to reload in the middle of a training.

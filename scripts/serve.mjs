@@ -2,6 +2,7 @@
 // the demo media store under /quorin/, so a fresh checkout has content to download.
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
+import { cspHeaderPlugin } from './csp.mjs';
 import { demoStorePlugin } from './demoStore.mjs';
 
 const port = Number(process.env.PORT ?? 4173);
@@ -11,7 +12,11 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 
 const server = await preview({
-  plugins: [demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url)))],
+  plugins: [
+    // First, so that the demo store's answers carry the policy too.
+    cspHeaderPlugin(fileURLToPath(new URL('../dist', import.meta.url))),
+    demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url))),
+  ],
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
 server.printUrls();

@@ -34,6 +34,9 @@ describe('total training time', () => {
     ['largest', [14, 8, 25, 8, 80], 4400, '73:20'],
     ['smallest', [3, 0, 4, 0, 2], 14, '00:14'],
     ['fractional total is cut', [3.5, 0.3, 4.0, 0.1, 3], 23, '00:23'],
+    // 3 + 0 + 4 + 1.2 adds up a little below 8.2 in binary; times 15 that once gave 122.
+    ['a sum binary cannot hold exactly', [3, 0, 4, 1.2, 15], 123, '02:03'],
+    ['a long training with both pauses in tenths', [3, 1.2, 24.5, 3.6, 50], 1615, '26:55'],
   ])('%s', (_name, values, seconds, text) => {
     setAll(values);
     expect(BreathDrawer.getTrainingsDuration(app.context)).toBe(seconds);

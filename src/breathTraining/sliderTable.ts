@@ -79,8 +79,10 @@ export const animationIconList: readonly string[] = [
 ];
 
 /**
- * Total training seconds, cut to whole seconds: the four phase times added in row order, times
- * the rounds.
+ * Total training seconds, cut to whole seconds: the four phase times added, times the rounds.
+ * The settings are whole tenths (the sliders' steps, and `pSetSliderValue` cuts to them), so
+ * the sum is taken in tenths: in binary, 3 + 0 + 4 + 1.2 is a little below 8.2, and 15 rounds
+ * of it would lose the 123rd second.
  */
 export function totalTrainingSeconds(
   inflate: number,
@@ -89,7 +91,9 @@ export function totalTrainingSeconds(
   pause2: number,
   laps: number,
 ): number {
-  return Math.trunc((inflate + pause1 + deflate + pause2) * laps);
+  const tenths = (x: number): number => Math.round(x * 10);
+  const phases = tenths(inflate) + tenths(pause1) + tenths(deflate) + tenths(pause2);
+  return Math.trunc((phases * tenths(laps)) / 100);
 }
 
 /** Total training time from the table's rows, formatted; reads nothing else, changes nothing. */

@@ -49,6 +49,12 @@ describe('the catalogue reader', () => {
     ['a sound that is not an object', catalogue({ sounds: ['"regen"'] }), /SoundData/],
     ['a title that is a number', catalogue().replace('"T"', '7.0'), /"title"/],
     ['a root that is a list', `[${catalogue()}]`, /object/],
+    // Once a RangeError from the parser's recursion, not a rejection.
+    [
+      'lists nested 100 000 deep under an unknown key',
+      catalogue({ extra: `,"x":${'['.repeat(100_000)}${']'.repeat(100_000)}` }),
+      /nested too deeply/,
+    ],
   ])('rejects %s', (_name, text, message) => {
     expect(() => parseMediaJson(text)).toThrow(CatalogueError);
     expect(() => parseMediaJson(text)).toThrow(message);
@@ -97,6 +103,13 @@ describe('the catalogue reader', () => {
       'Duration',
       'Graphic',
     ]);
+  });
+
+  it('reads a negative zero as zero, so that it is written back as it was read', () => {
+    const data = parseMediaJson(catalogue({ version: '-0.0', medis: [MEDI.replace('60', '-0')] }));
+    expect(Object.is(data.version, 0)).toBe(true);
+    expect(Object.is(data.meditationData![0]!.duration, 0)).toBe(true);
+    expect(JsonMediaData.fromJson(data.toJson())).toEqual(data);
   });
 
   it('decodes numbers without losing whether they were integers', () => {

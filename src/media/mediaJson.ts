@@ -53,7 +53,8 @@ function readReal(object: JsonObject, key: string): number {
   }
   const n = Number(value.text);
   if (!Number.isFinite(n)) throw new CatalogueError(`"${key}" is out of range`);
-  return n;
+  // "-0.0" (or "-1e-400") is zero; a negative zero would be written back as "0.0".
+  return n + 0;
 }
 
 function readInteger(object: JsonObject, key: string): number {
@@ -63,7 +64,7 @@ function readInteger(object: JsonObject, key: string): number {
   }
   const n = Number(value.text);
   if (!Number.isSafeInteger(n)) throw new CatalogueError(`"${key}" is out of range`);
-  return n;
+  return n + 0; // "-0" is zero, as above
 }
 
 /** A list under `key`, each element an object read by `read`; undefined when missing or null. */
@@ -169,7 +170,15 @@ export class JsonMediaData {
 
 /** Decodes catalogue text into a `JsonMediaData`; the root must be an object. */
 export function parseMediaJson(text: string): JsonMediaData {
-  const root = decodeJson(text);
+  let root: JsonValue;
+  try {
+    root = decodeJson(text);
+  } catch (error) {
+    // The parser recurses once per level, so a few thousand nested brackets exhaust the stack.
+    // That is a catalogue nobody can read, and it is refused like any other.
+    if (error instanceof RangeError) throw new CatalogueError('The catalogue is nested too deeply');
+    throw error;
+  }
   if (!isObject(root)) throw new CatalogueError('The catalogue must be a JSON object');
   return JsonMediaData.fromJson(root);
 }

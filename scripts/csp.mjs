@@ -1,0 +1,122 @@
+// The app's content security policy: built once from the media host fixed at build time, put
+// into the built index.html as a <meta> element, and sent by `npm start` as a header too.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The origin of MEDIA_HOST, or undefined when it is empty (the app's own origin serves the
+ * media). Only the origin goes into the policy: a path below it does not narrow anything a
+ * policy can say, and a malformed host must fail the build rather than widen the policy.
+ */
+export function mediaOrigin(mediaHost) {
+  if (!mediaHost) return undefined;
+  const refuse = (why) => {
+    throw new Error(`MEDIA_HOST ${JSON.stringify(mediaHost)} ${why}`);
+  };
+  let url;
+  try {
+    url = new URL(mediaHost);
+  } catch {
+    refuse('is not a URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') refuse('is not an http or https URL');
+  if (url.username || url.password) refuse('carries a user name or password');
+  // The URL parser lets "*" through in a host name, where a policy reads it as a wildcard.
+  if (!/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/.test(url.hostname)) {
+    refuse('has a host name a policy cannot hold as one origin');
+  }
+  // The app appends the catalogue's path to it; a query or fragment would swallow that.
+  if (url.search || url.hash || mediaHost.includes('?') || mediaHost.includes('#')) {
+    refuse('has a query or fragment');
+  }
+  return url.origin;
+}
+
+/**
+ * What only a header can say. Browsers ignore frame-ancestors in a <meta> element, with a
+ * complaint on the console. 'self', not 'none': the bundled publisher page is framed by the app.
+ */
+export const HEADER_ONLY = "frame-ancestors 'self'";
+
+/** The policy as directive text, as the <meta> element carries it. */
+export function contentSecurityPolicy(mediaHost) {
+  const media = mediaOrigin(mediaHost);
+  const withMedia = (...sources) => (media ? [...sources, media] : sources);
+  const directives = [
+    ['default-src', "'self'"],
+    // No inline script anywhere: the entry and the service worker's registration are files.
+    ['script-src', "'self'"],
+    // MUI's styling (Emotion) writes <style> elements at run time; they have no nonce to show.
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // Stored pictures and sounds are shown and played from blob: URLs of the documents
+    // directory; not yet stored ones come straight from the media host.
+    ['img-src', ...withMedia("'self'", 'blob:')],
+    ['media-src', ...withMedia("'self'", 'blob:')],
+    ['connect-src', ...withMedia("'self'")],
+    // The web page tab: the bundled publisher page (same origin) or the publisher's https site.
+    ['frame-src', "'self'", 'https:'],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+const META = 'Content-Security-Policy';
+
+/** The header's policy: the <meta> element's and what only a header can say. */
+export function headerPolicy(metaPolicy) {
+  return `${metaPolicy}; ${HEADER_ONLY}`;
+}
+
+/** The <meta> element for index.html. */
+export function cspMetaTag(mediaHost) {
+  return `<meta http-equiv="${META}" content="${contentSecurityPolicy(mediaHost)}" />`;
+}
+
+/** The policy a built index.html carries, or undefined when it has none. */
+export function policyInHtml(html) {
+  const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return match?.[1];
+}
+
+/**
+ * Vite plugin for the build: puts the policy first in the head, so that it covers every
+ * element after it. Not in development, where Vite's client needs inline script.
+ */
+export function cspMetaPlugin(mediaHost) {
+  const tag = cspMetaTag(mediaHost); // builds the policy now, so a bad MEDIA_HOST stops the build
+  return {
+    name: 'quorin-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html lost its charset');
+        return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${tag}`);
+      },
+    },
+  };
+}
+
+/**
+ * Vite plugin for the preview server of `npm start`: every answer, the demo store's included,
+ * carries the policy of the build in dist/ as a header, with frame-ancestors added.
+ */
+export function cspHeaderPlugin(distDir) {
+  return {
+    name: 'quorin-csp-header',
+    configurePreviewServer(server) {
+      const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+      const policy = policyInHtml(html);
+      if (!policy) throw new Error(`${distDir}/index.html has no ${META}: build the app again`);
+      const header = headerPolicy(policy);
+      server.middlewares.use((_req, res, next) => {
+        res.setHeader(META, header);
+        next();
+      });
+    },
+  };
+}
