@@ -1,3 +1,4 @@
+import { openOptions } from './drawers';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openTrainingPage, startOffline } from './support';
 
@@ -38,7 +39,7 @@ test('every control of every page and drawer has a German name and a fingertip s
     await page.getByRole('tab', { name: tab }).click();
     await checkControls(page, tab);
     if (tab === 'Meditation' || tab === 'Atemübung') {
-      await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+      await openOptions(page);
       const drawer = page.locator('.MuiDrawer-paper');
       await expect(drawer.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
       await checkControls(page, `${tab} drawer`, drawer);
@@ -54,7 +55,7 @@ test('the reset button is drawn lower than a fingertip but taps in its margin', 
   page,
 }) => {
   await openTrainingPage(page);
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   const reset = page.getByRole('button', { name: 'zurücksetzen' });
   const slider = page.getByRole('slider', { name: 'Einatmen', exact: true });
   await slider.focus();

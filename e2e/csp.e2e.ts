@@ -1,3 +1,4 @@
+import { openOptions } from './drawers';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { watchForErrors } from './support';
@@ -83,7 +84,7 @@ test('the app works under the policy through its main paths, and it is enforced'
     .toEqual([]);
 
   // The settings drawer, then a training started and stopped.
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   await expect(page.getByRole('heading', { name: 'Übungsdauer' })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Übungsdauer' })).toHaveCount(0);
@@ -100,7 +101,7 @@ test('the app works under the policy through its main paths, and it is enforced'
     'src',
     /^blob:/,
   );
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   await expect(page.getByRole('heading', { name: 'Wähle deine Mediation' })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await page.getByRole('button', { name: 'Meditation abspielen' }).click();

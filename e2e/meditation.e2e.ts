@@ -1,3 +1,4 @@
+import { openOptions } from './drawers';
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { storePreferences, watchForErrors } from './support';
@@ -103,7 +104,7 @@ test('the drawer: a tapped card moves the selection at once, closing applies and
   page,
 }) => {
   await openMeditationPage(page);
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   const drawer = page.getByRole('presentation').filter({ hasText: 'Wähle deine Mediation' });
   await expect(drawer.getByRole('heading', { name: 'Wähle deine Mediation' })).toBeVisible();
 
@@ -138,7 +139,7 @@ test('a stored volume outside the range shows the slider at its end and the stor
 }) => {
   await storePreferences(page, { volumeBackgroundMusic: ['int', 40] });
   await openMeditationPage(page);
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   await expect(
     page.getByRole('slider', { name: 'Lautstärke der Hintergrundmusik' }),
   ).toHaveAttribute('aria-valuenow', '25');

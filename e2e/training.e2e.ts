@@ -1,9 +1,10 @@
+import { openOptions } from './drawers';
 import { expect, test, type Page } from '@playwright/test';
 import { openTrainingPage, output } from './support';
 
 /** Sets every training setting to its lowest step: inhale 3, holds 0, exhale 4, rounds 2. */
 async function lowestSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   for (const name of [
     'Einatmen',
     'Pause nach dem Einatmen',
@@ -88,7 +89,7 @@ test('the drawer: a slider moves its value and the headline at each step, "Dauer
   page,
 }) => {
   await openTrainingPage(page);
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   const inhale = page.getByRole('slider', { name: 'Einatmen', exact: true });
   await inhale.focus();
   await inhale.press('ArrowRight');
@@ -106,7 +107,7 @@ test('switching the animation during a training shows it and stops the training 
   await openTrainingPage(page);
   await page.getByRole('button', { name: 'Training starten' }).click();
   await expect(page.getByRole('button', { name: 'Training beenden' })).toBeVisible();
-  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await openOptions(page);
   await page.getByRole('button', { name: 'Animation Balken' }).click();
   await expect(page.getByRole('button', { name: 'Animation Balken' })).toHaveAttribute(
     'aria-pressed',
