@@ -98,22 +98,29 @@ describe('fillMediaDataLists', () => {
     expect(app.context.model().selectedSoundCard).toBe(1);
   });
 
-  it.each(['../x.mp3', 'a/b.mp3', '..', '.', 'a\\b.mp3', 'x\u0000.mp3'])(
-    'keeps the unusable name %j out of every local path',
-    (name) => {
-      app.device.documents.seed(`${dir}/x.mp3`, 'x');
-      Media.fillMediaDataLists(
-        catalogueText([sound(name)], [{ ...meditation('m'), File: name, Graphic: name }]),
-      );
-      expect(soundDataList()[0]).toMatchObject({ soundLocalURL: '', isDownloaded: false });
-      expect(mediDataList()[0]).toMatchObject({
-        mediLocalURL: '',
-        mediLocalPicURL: '',
-        isDownloaded: false,
-      });
-      expect(app.device.logger.lines.some((l) => l.startsWith('QM unusable file name'))).toBe(true);
-    },
-  );
+  // The last two are the documents directory's own names (write temporaries, swap files).
+  it.each([
+    '../x.mp3',
+    'a/b.mp3',
+    '..',
+    '.',
+    'a\\b.mp3',
+    'x\u0000.mp3',
+    '.quorin-tmp-x.mp3',
+    'x.crswap',
+  ])('keeps the unusable name %j out of every local path', (name) => {
+    app.device.documents.seed(`${dir}/x.mp3`, 'x');
+    Media.fillMediaDataLists(
+      catalogueText([sound(name)], [{ ...meditation('m'), File: name, Graphic: name }]),
+    );
+    expect(soundDataList()[0]).toMatchObject({ soundLocalURL: '', isDownloaded: false });
+    expect(mediDataList()[0]).toMatchObject({
+      mediLocalURL: '',
+      mediLocalPicURL: '',
+      isDownloaded: false,
+    });
+    expect(app.device.logger.lines.some((l) => l.startsWith('QM unusable file name'))).toBe(true);
+  });
 });
 
 describe('card lists', () => {

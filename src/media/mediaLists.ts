@@ -1,5 +1,6 @@
 import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
+import { isReservedName } from '../device/documents';
 import { device, log } from '../device/services';
 import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
 
@@ -78,11 +79,19 @@ export function resetMediaLists(): void {
 /**
  * A catalogue file name is joined into a local path only when it is a plain name: no folder
  * separator, not "." or "..", no control character. Anything else could point the write
- * somewhere else in the app's storage.
+ * somewhere else in the app's storage. The documents directory's own names (its write
+ * temporaries and swap files) are refused too: the directory throws for them, which would
+ * stop the lists from being filled.
  */
 export function isPlainFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+  return (
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    // eslint-disable-next-line no-control-regex
+    !/[/\\\u0000-\u001f\u007f]/.test(name) &&
+    !isReservedName(name)
+  );
 }
 
 /** `gAppDir` + "/" + name, or "" (and a log line) for a name that is not a plain file name. */
