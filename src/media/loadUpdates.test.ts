@@ -15,7 +15,7 @@ import {
 import { LoadUpdates } from './loadUpdates';
 import { Media } from './media';
 import { mediDataList, resetMediaLists, soundDataList } from './mediaLists';
-import { MemoryDocuments } from '../device/memoryDocuments';
+import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
 
 const CATALOGUE = '/quorin/json/mediadata.json';
 const MEDIA = '/quorin/media/';
@@ -344,6 +344,9 @@ describe('media downloads', () => {
         sound('evil.mp3', 'javascript:alert(1)//'),
         sound('data.mp3', 'data:audio/mpeg,'),
         sound('file.mp3', 'file:///etc/'),
+        // The documents directory's own names: refused like the others, not thrown on.
+        sound('.quorin-tmp-x.mp3', p),
+        sound('x.crswap', p),
       ],
       meditations: [{ ...meditation('ruhe', p), Graphic: '../../escape.jpg' }],
     });
@@ -361,6 +364,7 @@ describe('media downloads', () => {
     expect(
       fetched.filter((p) => p.includes('..') || p.includes('escape') || p.endsWith('b.mp3')),
     ).toEqual([]);
+    expect(globals.gMediaFileFilled).toBe(true);
     expect(soundDataList().map((s) => s.isDownloaded)).toEqual([
       true,
       false,
@@ -369,7 +373,44 @@ describe('media downloads', () => {
       false,
       false,
       false,
+      false,
+      false,
     ]);
     expect(mediDataList()[0]!.isDownloaded).toBe(false);
+  });
+
+  it('a full storage fails the writes: logged, the lists are filled, no file counts as downloaded', async () => {
+    serveEverything();
+    const documents = new MemoryDocuments();
+    documents.seed('/quorin/documents/media.json', storeCatalogue());
+    documents.failWritesWith(quotaExceededError());
+    const app = await start(documents);
+
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+
+    expect(globals.gMediaFileFilled).toBe(true);
+    expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, false, false]);
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([false, false]);
+    expect(media(app).allPaths()).toEqual([path('media.json')]);
+    const lines = app.device.logger.lines;
+    for (const name of ['regen.mp3', 'ruhe.mp3', 'commands/Einatmen.mp3']) {
+      expect(lines, name).toContain('file not loaded: ' + name);
+    }
+    expect(
+      lines.filter((l) => l.startsWith('Error in function storeInternetFile: QuotaExceededError')),
+    ).toHaveLength(MEDIA_FILES.length + COMMANDS.length);
+    // The final catalogue fetch cannot store its copy either; the one on the device stays.
+    expect(lines.some((l) => l.startsWith('Error writing local JSON file'))).toBe(true);
+    expect(await media(app).readText(path('media.json'))).toBe(storeCatalogue());
+    expect(app.alerts.alerts).toEqual([]);
+
+    // Room again: the next start fetches what is missing.
+    documents.failWritesWith(undefined);
+    await start(documents);
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, true, true]);
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, true]);
   });
 });

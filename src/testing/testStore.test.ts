@@ -59,6 +59,20 @@ describe('TestStore', () => {
     await expect(res.text()).rejects.toThrow();
   });
 
+  it('stalls after the first body bytes until the store closes', async () => {
+    store.set('/stall', { body: 'x'.repeat(1000), stallAfterBytes: 10 });
+    const res = await fetch(store.url('/stall'));
+    expect(res.headers.get('content-length')).toBe('1000');
+    const reader = res.body!.getReader();
+    expect((await reader.read()).value).toHaveLength(10);
+    let settled = false;
+    const rest = reader.read().finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    await store.close();
+    await expect(rest).rejects.toThrow();
+  });
+
   it('logs requests in arrival order and counts them by path', async () => {
     store.set('/a', { body: 'a' });
     await (await fetch(store.url('/a'))).text();

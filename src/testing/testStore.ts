@@ -21,6 +21,11 @@ export interface Route {
    * then drop the connection: a download that breaks off.
    */
   cutAfterBytes?: number;
+  /**
+   * Send the headers with the whole body's Content-Length, then only this many body bytes,
+   * then nothing more until the client goes away or the store closes: a download under way.
+   */
+  stallAfterBytes?: number;
   headers?: Record<string, string>;
 }
 
@@ -107,6 +112,10 @@ export class TestStore {
     if (route.contentType !== undefined) res.setHeader('Content-Type', route.contentType);
     for (const [name, value] of Object.entries(route.headers ?? {})) res.setHeader(name, value);
     res.setHeader('Content-Length', bytes.length);
+    if (route.stallAfterBytes !== undefined) {
+      res.write(bytes.subarray(0, route.stallAfterBytes));
+      return;
+    }
     if (route.cutAfterBytes === undefined) {
       res.end(bytes);
       return;
