@@ -24,6 +24,9 @@ import {
 // `page.route` cannot do: Chromium takes a fulfilled body shorter than its Content-Length as
 // complete.
 let store: TestStore;
+// That store is another origin, which the app's content security policy rightly refuses to
+// fetch from; the policy has journeys of its own (csp.e2e.ts), so these transfers go around it.
+test.use({ bypassCSP: true });
 test.beforeAll(async () => {
   store = await TestStore.start();
 });
