@@ -1,4 +1,17 @@
 import type { Benchmark } from '../types';
+// Engine and sound
+import { drift } from './engine/drift';
+import { loop } from './engine/loop';
+import { memory } from './engine/memory';
+import { onset } from './engine/onset';
+import { softStop } from './engine/softStop';
 
 /** Every benchmark, in the order they run. Each lives in a file of its own here. */
-export const benchmarks: Benchmark[] = [];
+export const benchmarks: Benchmark[] = [
+  // Engine and sound
+  drift,
+  onset,
+  softStop,
+  loop,
+  memory,
+];

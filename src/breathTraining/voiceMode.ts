@@ -1,4 +1,4 @@
-import { required } from '../core/globals';
+import { globals, required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { supportedVibration, VibrationSupport } from '../sound/vibrate';
@@ -15,4 +15,14 @@ export function onVoiceIconTapped(context: UiContext): void {
   const mode = nextCommandVoice(pRead(context).commandVoice, supportedVibration());
   required('gPersistentData').persistSaveCommandVoice(mode);
   pSet(context).setCommandVoice(mode);
+  prepareCommandsIfSpoken(context);
+}
+
+/**
+ * With the voice on, gets the spoken commands ready now. A training preloads them when it
+ * starts, but its first phase begins at once and would wait for them; and a voice switched on
+ * during a training would load every command anew when its phase begins.
+ */
+export function prepareCommandsIfSpoken(context: UiContext): void {
+  if (pRead(context).commandVoice === 1) globals.gBreathTraining?.prepareCommands();
 }

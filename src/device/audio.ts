@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from './documents';
+import { decodeLoop, LoopContext, type DecodedLoop } from './gaplessLoop';
 import { describeError, type Logger } from './log';
 
 /** `loop` restarts the track at its end, endlessly; `release` plays it once. */
@@ -54,6 +55,11 @@ interface PreloadedSource {
  * of elements and a rewind, with no file read, no network and no new load. Only the element in
  * use (`element`) plays and reports events. Everything else (meditations, background sounds) is
  * played by the player's own element, which loads each new source when it is set.
+ *
+ * A looping documents file small enough to decode (the background sounds) is heard through Web
+ * Audio instead, looped without a gap (see gaplessLoop.ts). The own element still plays it,
+ * muted, and stays the player's clock: its position, events, pausing and rewinding are the
+ * player's, and the loop starts from where the element stands.
  */
 export class WebAudioPlayer implements PlatformAudioPlayer {
   private readonly own: HTMLAudioElement;
@@ -63,6 +69,13 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private readonly preloaded = new Map<string, PreloadedSource>();
   private loop = false;
   private volume = 1;
+  /** The decoded loop of the own element's source, while it is set looping. */
+  private decodedLoop: Promise<DecodedLoop | undefined> | undefined;
+  /** The buffer node playing the loop, and the gain that carries the player's volume. */
+  private loopNode: AudioBufferSourceNode | undefined;
+  private gain: GainNode | undefined;
+  /** Bumped by every call that changes what plays, so a start still waiting can tell it is stale. */
+  private generation = 0;
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
@@ -71,6 +84,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     readonly name: PlayerName,
     private readonly documents: DocumentsDirectory,
     private readonly logger: Logger,
+    private readonly loopContext: LoopContext = new LoopContext(),
   ) {
     this.own = this.newElement();
     this.current = this.own;
@@ -81,11 +95,19 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     return this.current;
   }
 
+  /** Where the gapless loop is heard from while one plays; for diagnosis and browser tests. */
+  get output(): AudioNode | undefined {
+    return this.loopNode ? this.gain : undefined;
+  }
+
   setReleaseMode(mode: ReleaseMode): Promise<void> {
     // A play-once track keeps its element when it ends: the next track reuses it, and a preloaded
     // command is played again with every breath.
     this.loop = mode === 'loop';
     this.current.loop = this.loop;
+    // A loop set to play once plays the rest of the file through the element. (The decoding
+    // starts with setSource, which follows the release mode in every start.)
+    if (!this.loop) this.dropLoop();
     return Promise.resolve();
   }
 
@@ -93,9 +115,12 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     // The element throws for values outside 0..1; that becomes this call's rejection.
     this.current.volume = volume;
     this.volume = volume;
+    if (this.gain) this.gain.gain.value = volume;
   }
 
   async setSource(path: string): Promise<void> {
+    this.generation++;
+    this.dropLoop();
     const source = await this.readySource(path);
     if (source) {
       this.use(source.element);
@@ -112,19 +137,38 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this.use(this.own);
     this.own.src = url;
     if (previousUrl !== undefined) URL.revokeObjectURL(previousUrl);
+    // Only documents files: a store's server need not allow reading its sounds' samples.
+    const context = this.loop && url !== path ? this.loopContext.get() : undefined;
+    if (context) this.decodedLoop = decodeLoop(context, url);
   }
 
-  resume(): Promise<void> {
-    return this.current.play();
+  async resume(): Promise<void> {
+    const element = this.current;
+    const pending = element === this.own ? this.decodedLoop : undefined;
+    if (!pending) return element.play();
+    const generation = ++this.generation;
+    const decoded = await pending;
+    const context = decoded && (await this.loopContext.running());
+    // Paused, stopped or given another source meanwhile: that call has the last word.
+    if (generation !== this.generation) return;
+    element.muted = context !== undefined;
+    await element.play();
+    if (decoded && context && generation === this.generation) {
+      this.startLoop(context, decoded, element.currentTime);
+    }
   }
 
   async pause(): Promise<void> {
+    this.generation++;
     this.current.pause();
+    this.stopLoopNode();
   }
 
   async stop(): Promise<void> {
+    this.generation++;
     this.current.pause();
     this.current.currentTime = 0;
+    this.stopLoopNode();
   }
 
   async preload(paths: readonly string[]): Promise<void> {
@@ -214,6 +258,42 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     throw new Error(`Unsupported audio source: ${path}`);
   }
 
+  /** Plays `decoded` looping from the element's position `atS`, at the player's volume. */
+  private startLoop(context: AudioContext, decoded: DecodedLoop, atS: number): void {
+    this.stopLoopNode();
+    if (!this.gain || this.gain.context !== context) {
+      this.gain = context.createGain();
+      this.gain.connect(context.destination);
+    }
+    this.gain.gain.value = this.volume;
+    const node = context.createBufferSource();
+    node.buffer = decoded.buffer;
+    node.loop = true;
+    node.loopStart = decoded.loopStartS;
+    node.loopEnd = decoded.loopEndS;
+    node.connect(this.gain);
+    const length = decoded.loopEndS - decoded.loopStartS;
+    node.start(0, decoded.loopStartS + (atS % length));
+    this.loopNode = node;
+    this.loopContext.loopStarted();
+  }
+
+  private stopLoopNode(): void {
+    const node = this.loopNode;
+    if (!node) return;
+    this.loopNode = undefined;
+    node.stop();
+    node.disconnect();
+    this.loopContext.loopStopped();
+  }
+
+  /** Forgets the decoded loop; the own element is heard again. */
+  private dropLoop(): void {
+    this.stopLoopNode();
+    this.decodedLoop = undefined;
+    this.own.muted = false;
+  }
+
   /** Makes `element` the one in use, silencing the one before, and gives it this player's settings. */
   private use(element: HTMLAudioElement): void {
     if (this.current !== element) this.current.pause();
@@ -262,13 +342,16 @@ function mediaErrorText(element: HTMLAudioElement): string {
 
 /** One `HTMLAudioElement` player per name, over the app's documents directory. */
 export class WebAudioPlatform implements AudioPlatform {
+  /** Shared by every player: browsers allow a page only a few audio contexts. */
+  private readonly loopContext = new LoopContext();
+
   constructor(
     private readonly documents: DocumentsDirectory,
     private readonly logger: Logger,
   ) {}
 
   createPlayer(name: PlayerName): WebAudioPlayer {
-    return new WebAudioPlayer(name, this.documents, this.logger);
+    return new WebAudioPlayer(name, this.documents, this.logger, this.loopContext);
   }
 }
 

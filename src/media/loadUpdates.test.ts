@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from '../core/globals';
 import { MemoryStorage } from '../device/preferences';
 import { freshApp, type FreshApp } from '../testing/freshApp';
@@ -16,6 +17,7 @@ import { LoadUpdates } from './loadUpdates';
 import { Media } from './media';
 import { mediDataList, resetMediaLists, soundDataList } from './mediaLists';
 import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
+import { resetSound } from '../sound/sound';
 
 const CATALOGUE = '/quorin/json/mediadata.json';
 const MEDIA = '/quorin/media/';
@@ -143,6 +145,29 @@ describe('a first start online', () => {
     expect(second.context.model().updateStatus).toBe('Initialisierung erfolgreich');
     // The entry without audio counts as downloaded once its group has passed it.
     expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, true, true]);
+  });
+});
+
+describe('the spoken commands', () => {
+  it.each([
+    { voice: 1, preloaded: COMMANDS },
+    { voice: 0, preloaded: [] },
+    { voice: 2, preloaded: [] },
+  ])('with voice mode $voice, preloads $preloaded once the downloads have ended', async (c) => {
+    serveEverything();
+    const app = await start();
+    resetSound();
+    globals.gBreathTraining = new BreathTraining();
+    globals.gCommandVoice = c.voice;
+
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const player = app.device.audio.players.get('commandPlayer');
+    expect([...(player?.preloaded ?? [])].sort()).toEqual(
+      [...c.preloaded].sort().map((name) => path('commands/' + name)),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { delay } from '../core/timers';
 import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { endApp } from '../core/endApp';
+import { prepareCommandsIfSpoken } from '../breathTraining/voiceMode';
 import { describeError } from '../device/log';
 import { keepMediaOnDevice } from './keepMedia';
 import { device, log } from '../device/services';
@@ -75,6 +76,9 @@ export class LoadUpdates {
         void Media.whenDownloadsDone().then(keepMediaOnDevice);
         void CleanupAppDir.cleanupMediaFiles();
       }
+      // The commands are on the device now (or were before an offline start); with the voice on
+      // they are made ready before the first training needs them.
+      void Media.whenDownloadsDone().then(() => prepareCommandsIfSpoken(required('gMainContext')));
       await Media.loadInternetJsonFile();
     } catch (error) {
       log('QM Error in manageMediaUpdate: ' + describeError(error));

@@ -182,6 +182,31 @@ describe('softStopSoundPlay', () => {
     },
   );
 
+  it('keeps to half a second when every timer fires late', async () => {
+    const player = musicPlayer();
+    await startPlay(true, player, TRACK);
+    const from = fake(player).calls.length;
+    // Every wait ends 1 ms after it was asked to, as on a busy page.
+    const setTimer = globalThis.setTimeout;
+    const late = vi
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((action: () => void, ms = 0) =>
+        setTimer(action, ms + 1)) as typeof setTimeout);
+    const t0 = Date.now();
+    try {
+      const fade = softStopSoundPlay(player);
+      await settle();
+      await fade;
+    } finally {
+      late.mockRestore();
+    }
+
+    const calls = fake(player).calls.slice(from);
+    expect(calls.filter((c) => c.op === 'setVolume')).toHaveLength(100);
+    // Only the last step's lateness is left; a hundred of them would have made 600 ms.
+    expect(calls.filter((c) => c.op === 'stop').map((c) => c.at - t0)).toEqual([501, 501]);
+  });
+
   it('completes once the stop is issued, without waiting for it', async () => {
     const player = musicPlayer();
     await startPlay(true, player, TRACK);

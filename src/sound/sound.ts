@@ -1,3 +1,4 @@
+import { monotonicNow } from '../core/clock';
 import { delay } from '../core/timers';
 import type { PlatformAudioPlayer, PlayerName } from '../device/audio';
 import { describeError } from '../device/log';
@@ -101,13 +102,18 @@ export async function softStopSoundPlay(
   // 0.01 has no steps at all; it is stopped at once.
   const stepDelay = steps > 0 ? Math.trunc(500 / steps) : 0;
   setPlayerStatus(player, false);
+  // Each step waits for its own time on the monotonic clock, counted from the fade's start: a
+  // timer fires a little late every time, and over a hundred 5 ms steps that added a tenth to
+  // the fade.
+  const startedMs = monotonicNow();
   for (let n = steps; n >= 1; n--) {
     if (playerStatus(player)) {
       ignoreFailure(player.setVolume(startVolume));
       break;
     }
     ignoreFailure(player.setVolume(n / 100));
-    await delay(stepDelay);
+    const stepEndMs = (steps - n + 1) * stepDelay;
+    await delay(Math.max(0, stepEndMs - (monotonicNow() - startedMs)));
   }
   // Nobody waits for this stop; a failure leaves the flag as it was and is not reported.
   ignoreFailure(stopPlay(player));

@@ -1,0 +1,337 @@
+// The breathing engine and the sound players as the app runs them, without the screens: the web
+// device services, the real players, the state model, and a documents directory filled by the
+// app's own media update from the demo store. The runner drives it through `window.bench`.
+import { BreathTraining } from '../../src/breathTraining/breathTraining';
+import { onVoiceIconTapped } from '../../src/breathTraining/voiceMode';
+import { AlertQueue } from '../../src/core/alertQueue';
+import { globals, required } from '../../src/core/globals';
+import { ModelRegistration } from '../../src/core/modelRegistry';
+import { initApp } from '../../src/core/startup';
+import type { UiContext } from '../../src/core/uiContext';
+import type { WebAudioPlayer } from '../../src/device/audio';
+import { installDeviceServices } from '../../src/device/services';
+import { createWebDeviceServices } from '../../src/device/web';
+import { LoadUpdates } from '../../src/media/loadUpdates';
+import { Media } from '../../src/media/media';
+import { soundDataList } from '../../src/media/mediaLists';
+import { musicPlayer, softStopSoundPlay, startPlay } from '../../src/sound/sound';
+import { measureLoopGaps, type LoopGapResult } from './engineLoopProbe';
+
+/** Phase times in seconds, as the model holds them. */
+export interface PhaseTimes {
+  inflate: number;
+  pause1: number;
+  deflate: number;
+  pause2: number;
+}
+
+export interface ScheduleOptions {
+  phases: PhaseTimes;
+  laps: number;
+  /** Work done on the main thread at every phase change, ms. */
+  busyMs: number;
+  /** The background sound card; 0 is silence. The selected one (Meeresrauschen) when absent. */
+  soundCard?: number;
+}
+
+/** When each phase began, against when it should have. */
+export interface ScheduleRun {
+  /** ms after the first phase began; the last entry is the end of the last phase. */
+  starts: number[];
+  nominal: number[];
+}
+
+export interface CommandOnset {
+  phase: string;
+  /** ms after the first phase began, nominal. */
+  phaseAt: number;
+  /** ms from the nominal phase start to the command element's `playing`; null when none came. */
+  onsetMs: number | null;
+}
+
+export interface SoftStopRun {
+  /** From the call to the settled promise (the stop issued), ms. */
+  durationMs: number;
+  /** From the call to the element's `pause` event, ms. */
+  pausedAfterMs: number | null;
+  volumeSteps: number;
+}
+
+export interface EngineBench {
+  /**
+   * Starts the app's logic and its media update; resolves once the downloads have ended. With
+   * `savedVoice`, that voice mode was saved by an earlier visit.
+   */
+  setUp(options?: { savedVoice?: number }): Promise<{ sound: string; downloaded: boolean }>;
+  engineRun(options: ScheduleOptions): Promise<ScheduleRun>;
+  chainedRun(options: ScheduleOptions): Promise<ScheduleRun>;
+  /**
+   * A training with the voice on from its start, or, with `voiceOnAfter`, with the voice off
+   * until the voice button is tapped right after that many phases began; the onsets of the
+   * phases spoken after that.
+   */
+  commandOnsets(options: {
+    phases: PhaseTimes;
+    laps: number;
+    voiceOnAfter?: number;
+  }): Promise<CommandOnset[]>;
+  softStop(startVolume: number): Promise<SoftStopRun>;
+  /** Plays the background sound `file` looping from its start and listens over its loop points. */
+  loopGaps(options: { file: string; loopPoints: number }): Promise<LoopGapResult>;
+  /** Starts a training and returns at once; `progress` follows it. */
+  startTraining(options: { phases: PhaseTimes; laps: number; voice: number }): void;
+  progress(): { phases: number; running: boolean };
+}
+
+/** What the runner reads `window` as. */
+export interface BenchWindow {
+  bench: EngineBench;
+}
+
+const PHASE_NAMES = ['einatmen', 'innehalten', 'ausatmen', 'innehalten'] as const;
+
+// Every element that starts playing reports its `playing` here, so a command's onset is seen
+// whichever of the command player's elements (the preloaded ones swap in) plays it.
+const playings: { element: HTMLMediaElement; at: number }[] = [];
+const watched = new WeakSet<HTMLMediaElement>();
+const play = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  if (!watched.has(this)) {
+    watched.add(this);
+    this.addEventListener('playing', () => playings.push({ element: this, at: performance.now() }));
+  }
+  return play.call(this);
+};
+
+let context: UiContext;
+let engine: BreathTraining;
+/** performance.now() of each phase method's entry in the running training. */
+let phaseEntries: number[] = [];
+/** Called after each phase method, with the number of phases begun. */
+let afterPhase: ((begun: number) => void) | undefined;
+
+function model() {
+  return context.model();
+}
+
+function busyWait(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // a slow screen update
+  }
+}
+
+/** Phase lengths in ms, cut as the engine cuts them, for `laps` rounds less the last hold. */
+function nominalSchedule(phases: PhaseTimes, laps: number): number[] {
+  const ms = [phases.inflate, phases.pause1, phases.deflate, phases.pause2].map((s) =>
+    Math.trunc(s * 1000),
+  );
+  const starts = [0];
+  for (let k = 0; k < 4 * laps - 1; k++) starts.push(starts.at(-1)! + ms[k % 4]!);
+  return starts;
+}
+
+/**
+ * Sets the phase times on the model directly: the settings table starts inhale at 3 s and exhale
+ * at 4 s, far above the short phases a timing benchmark needs.
+ */
+function setPhases(phases: PhaseTimes, laps: number, voice: number): void {
+  const m = model();
+  m.setSliderInflateValue(phases.inflate);
+  m.setSliderPause1Value(phases.pause1);
+  m.setSliderDeflateValue(phases.deflate);
+  m.setSliderPause2Value(phases.pause2);
+  m.setSliderLapsValue(laps);
+  m.setLapCounter(laps);
+  m.setCommandVoice(voice);
+}
+
+/** Resolves when the running training has ended. */
+function trainingEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = model().subscribe(() => {
+      if (!model().breathTrainingIsRunning) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Busy work on every change of the spoken word, the model field the screen redraws on. */
+function busyOnPhaseChange(busyMs: number): () => void {
+  if (busyMs <= 0) return () => undefined;
+  let last = model().mediCommand;
+  return model().subscribe(() => {
+    const word = model().mediCommand;
+    if (word !== last) {
+      last = word;
+      if (word !== '') busyWait(busyMs);
+    }
+  });
+}
+
+function relative(entries: number[]): number[] {
+  const t0 = entries[0] ?? 0;
+  return entries.map((t) => t - t0);
+}
+
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > timeoutMs) throw new Error('condition not met');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function musicElement(): HTMLAudioElement {
+  return (musicPlayer() as WebAudioPlayer).element;
+}
+
+function selectedSound() {
+  const sound = soundDataList()[model().selectedSoundCard];
+  if (!sound) throw new Error('no background sound selected');
+  return sound;
+}
+
+const bench: EngineBench = {
+  async setUp({ savedVoice } = {}) {
+    if (savedVoice !== undefined) {
+      localStorage.setItem('quorin.commandVoice', JSON.stringify({ t: 'int', v: savedVoice }));
+    }
+    installDeviceServices(createWebDeviceServices());
+    await initApp();
+    const registration = new ModelRegistration();
+    const alerts = new AlertQueue();
+    context = { model: registration.model, showAlert: alerts.show };
+    globals.gMainContext = context;
+    // The training screen measures its animation area; a phone's is about this size.
+    globals.gAnimationAreaLowerDim = 300;
+    globals.gAnimationAreaHeight = 400;
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    engine = required('gBreathTraining');
+    for (const name of [
+      '_executeInflate',
+      '_executePause1',
+      '_executeDeflate',
+      '_executePause2',
+    ] as const) {
+      const method = BreathTraining.prototype[name];
+      engine[name] = (c: UiContext) => {
+        phaseEntries.push(performance.now());
+        method.call(engine, c);
+        afterPhase?.(phaseEntries.length);
+      };
+    }
+    const sound = selectedSound();
+    return { sound: sound.soundFile, downloaded: sound.isDownloaded };
+  },
+
+  async engineRun({ phases, laps, busyMs, soundCard }) {
+    setPhases(phases, laps, 0);
+    if (soundCard !== undefined) model().setSelectedSoundCard(soundCard);
+    phaseEntries = [];
+    const stopBusy = busyOnPhaseChange(busyMs);
+    const ended = trainingEnded();
+    engine.startStopTraining(context);
+    await ended;
+    stopBusy();
+    return { starts: relative(phaseEntries), nominal: nominalSchedule(phases, laps) };
+  },
+
+  chainedRun({ phases, laps, busyMs }) {
+    const nominal = nominalSchedule(phases, laps);
+    const entries: number[] = [];
+    return new Promise((resolve) => {
+      const step = (k: number) => {
+        entries.push(performance.now());
+        if (k === nominal.length - 1) {
+          resolve({ starts: relative(entries), nominal });
+          return;
+        }
+        if (busyMs > 0) busyWait(busyMs);
+        // The schedule the engine replaces: each phase waits its length after the last one ran.
+        setTimeout(() => step(k + 1), nominal[k + 1]! - nominal[k]!);
+      };
+      step(0);
+    });
+  },
+
+  async commandOnsets({ phases, laps, voiceOnAfter = 0 }) {
+    setPhases(phases, laps, voiceOnAfter > 0 ? 0 : 1);
+    phaseEntries = [];
+    playings.length = 0;
+    afterPhase = (begun) => {
+      // Off to spoken, as the bottom bar's button does it.
+      if (begun === voiceOnAfter) onVoiceIconTapped(context);
+    };
+    const ended = trainingEnded();
+    engine.startStopTraining(context);
+    await ended;
+    afterPhase = undefined;
+    const music = musicElement();
+    const t0 = phaseEntries[0]!;
+    const nominal = nominalSchedule(phases, laps);
+    const ms = [phases.inflate, phases.pause1, phases.deflate, phases.pause2].map((s) => s * 1000);
+    const onsets: CommandOnset[] = [];
+    // The last entry is the end of the training, which speaks nothing.
+    for (let k = voiceOnAfter; k < nominal.length - 1; k++) {
+      // Holds under a second are neither spoken nor vibrated.
+      if (k % 2 === 1 && ms[k % 4]! < 1000) continue;
+      const from = t0 + nominal[k]!;
+      const to = t0 + nominal[k + 1]!;
+      const first = playings.find((p) => p.element !== music && p.at >= from && p.at < to);
+      onsets.push({
+        phase: PHASE_NAMES[k % 4]!,
+        phaseAt: nominal[k]!,
+        onsetMs: first ? first.at - from : null,
+      });
+    }
+    return onsets;
+  },
+
+  async softStop(startVolume) {
+    const player = musicPlayer();
+    await startPlay(true, player, selectedSound().soundLocalURL, { volume: startVolume });
+    const element = musicElement();
+    await until(() => !element.paused && element.currentTime > 0);
+    let steps = 0;
+    let pausedAt: number | null = null;
+    const onVolume = () => steps++;
+    const onPause = () => (pausedAt ??= performance.now());
+    element.addEventListener('volumechange', onVolume);
+    element.addEventListener('pause', onPause);
+    const started = performance.now();
+    await softStopSoundPlay(player, { startVolume });
+    const durationMs = performance.now() - started;
+    await until(() => element.paused);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    element.removeEventListener('volumechange', onVolume);
+    element.removeEventListener('pause', onPause);
+    return {
+      durationMs,
+      pausedAfterMs: pausedAt === null ? null : pausedAt - started,
+      volumeSteps: steps,
+    };
+  },
+
+  async loopGaps({ file, loopPoints }) {
+    const sound = soundDataList().find((s) => s.soundFile === file);
+    if (!sound?.isDownloaded) throw new Error(`${file} is not in the documents directory`);
+    await startPlay(true, musicPlayer(), sound.soundLocalURL);
+    return measureLoopGaps(musicPlayer(), loopPoints);
+  },
+
+  startTraining({ phases, laps, voice }) {
+    setPhases(phases, laps, voice);
+    phaseEntries = [];
+    engine.startStopTraining(context);
+  },
+
+  progress() {
+    return { phases: phaseEntries.length, running: model().breathTrainingIsRunning };
+  },
+};
+
+(window as unknown as BenchWindow).bench = bench;
