@@ -52,7 +52,9 @@ export function contentSecurityPolicy(mediaHost) {
     // directory; not yet stored ones come straight from the media host.
     ['img-src', ...withMedia("'self'", 'blob:')],
     ['media-src', ...withMedia("'self'", 'blob:')],
-    ['connect-src', ...withMedia("'self'")],
+    // blob: for the short background loops, read back from their documents file to be decoded
+    // for gapless looping; only the app's own scripts can make such URLs.
+    ['connect-src', ...withMedia("'self'", 'blob:')],
     // The web page tab: the bundled publisher page (same origin) or the publisher's https site.
     ['frame-src', "'self'", 'https:'],
     ['worker-src', "'self'"],

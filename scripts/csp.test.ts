@@ -31,7 +31,7 @@ describe('the content security policy', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'blob:'],
       'media-src': ["'self'", 'blob:'],
-      'connect-src': ["'self'"],
+      'connect-src': ["'self'", 'blob:'],
       'frame-src': ["'self'", 'https:'],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
@@ -54,7 +54,7 @@ describe('the content security policy', () => {
     const d = directives(policy);
     expect(d['img-src']).toEqual(["'self'", 'blob:', origin]);
     expect(d['media-src']).toEqual(["'self'", 'blob:', origin]);
-    expect(d['connect-src']).toEqual(["'self'", origin]);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:', origin]);
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['frame-src']).toEqual(["'self'", 'https:']);
     expect(policy).not.toMatch(/quorin\/base|unsafe-eval/);
