@@ -18,7 +18,9 @@ export async function openEnginePage(
   bench: BenchContext,
   options: { savedVoice?: number } = {},
 ): Promise<EnginePage> {
-  const context = await bench.browser.newContext({ serviceWorkers: 'block' });
+  // The measuring probes (an audio worklet from a blob: URL among them) are tooling, not the
+  // app, so the app server's content security policy is not applied to them.
+  const context = await bench.browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`engine page: ${error.message}`));
   await page.goto(bench.benchOrigin + 'engine.html');
