@@ -80,14 +80,11 @@ test('a stream write cut off by closing the page leaves nothing under its name',
       raw: (await rawList('documents')).map((e) => e.name),
     };
   });
-  // The browser shows the temporary and, while its writer is open, a swap file beside it.
+  // Storage holds the temporary only: a stream is written straight into it, from a worker.
   expect(during).toEqual({
     indexed: false,
     listed: [],
-    raw: [
-      expect.stringMatching(/^\.quorin-tmp-.*track\.mp3$/),
-      expect.stringMatching(/^\.quorin-tmp-.*track\.mp3\.crswap$/),
-    ],
+    raw: [expect.stringMatching(/^\.quorin-tmp-.*track\.mp3$/)],
   });
   await page.close();
 

@@ -6,6 +6,12 @@ import { memory } from './engine/memory';
 import { onset } from './engine/onset';
 import { softStop } from './engine/softStop';
 
+// Rendering, start-up and downloads.
+import { animation } from './render/animation';
+import { downloads } from './render/downloads';
+import { notify } from './render/notify';
+import { startup } from './render/startup';
+
 /** Every benchmark, in the order they run. Each lives in a file of its own here. */
 export const benchmarks: Benchmark[] = [
   // Engine and sound
@@ -14,4 +20,9 @@ export const benchmarks: Benchmark[] = [
   softStop,
   loop,
   memory,
+  // Rendering, start-up and downloads.
+  notify,
+  animation,
+  startup,
+  downloads,
 ];

@@ -4,7 +4,7 @@ import { OneShotTimer, PeriodicTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device, log } from '../device/services';
-import { soundDataList } from '../media/mediaLists';
+import { soundDataList } from '../media/mediaListState';
 import {
   commandPlayer,
   musicPlayer,

@@ -42,6 +42,21 @@ async function onceUnlocked<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Fills `file` through a writable stream; aborts the stream when filling it fails. */
+async function throughWritable(
+  file: FileSystemFileHandle,
+  fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+): Promise<void> {
+  const writable = await file.createWritable();
+  try {
+    await fill(writable);
+  } catch (error) {
+    // Already aborted when pipeTo failed; otherwise this drops the swap file.
+    await writable.abort(error).catch(() => {});
+    throw error;
+  }
+}
+
 /**
  * The documents directory in the origin private file system. The fixed path `root` stands for a
  * sub-directory of the origin's storage root named like the path's last segment. Which files and
@@ -122,10 +137,12 @@ export class OpfsDocuments implements DocumentsDirectory {
     const plain = (
       bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()
     ) as Uint8Array<ArrayBuffer>;
-    return this.write(path, async (writable) => {
-      await writable.write(plain);
-      await writable.close();
-    });
+    return this.write(path, (file) =>
+      throughWritable(file, async (writable) => {
+        await writable.write(plain);
+        await writable.close();
+      }),
+    );
   }
 
   async writeStream(
@@ -134,9 +151,22 @@ export class OpfsDocuments implements DocumentsDirectory {
     signal?: AbortSignal,
   ): Promise<void> {
     try {
-      // pipeTo keeps only a chunk or two in flight, so a large download never sits in memory
-      // whole; on a failure of either side or on `signal` it aborts the writer itself.
-      await this.write(path, (writable) => body.pipeTo(writable, signal ? { signal } : {}), signal);
+      await this.write(
+        path,
+        async (file) => {
+          // A worker writes straight into the file, several times faster than a writable
+          // stream, which sends every chunk through a swap file. Only downloads need it, so it
+          // is not loaded with the start page.
+          const { writeFromWorker } = await import('./opfsWorkerWrite');
+          if (await writeFromWorker(file, body, signal)) return;
+          // pipeTo keeps only a chunk or two in flight, so a large download never sits in
+          // memory whole; on a failure of either side or on `signal` it aborts the writer itself.
+          await throughWritable(file, (writable) =>
+            body.pipeTo(writable, signal ? { signal } : {}),
+          );
+        },
+        signal,
+      );
     } catch (error) {
       // Whoever produces the body (a download, usually) learns that nobody reads it any more.
       body.cancel(error).catch(() => {});
@@ -275,9 +305,10 @@ export class OpfsDocuments implements DocumentsDirectory {
     await Promise.all([...leftovers.map((name) => this.removeQuietly(dir, name)), ...subdirs]);
   }
 
+  /** Fills a hidden temporary through `fill`, which writes it whole and closes it, then names it. */
   private async write(
     path: string,
-    fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+    fill: (temporary: FileSystemFileHandle) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void> {
     this.requireOpen();
@@ -296,14 +327,7 @@ export class OpfsDocuments implements DocumentsDirectory {
       })) as MovableFileHandle;
       let moved = false;
       try {
-        const writable = await temporary.createWritable();
-        try {
-          await fill(writable);
-        } catch (error) {
-          // Already aborted when pipeTo failed; otherwise this drops the swap file.
-          await writable.abort(error).catch(() => {});
-          throw error;
-        }
+        await fill(temporary);
         await this.commit(path, ticket, async (superseded) => {
           if (superseded) return; // A newer write or delete has decided the content.
           signal?.throwIfAborted();

@@ -30,15 +30,50 @@ export class WidgetKey {
 export interface LayoutMeasure {
   /** The size `key`'s element received at its last layout; throws when it is not laid out. */
   sizeOf(key: WidgetKey): ElementSize;
+  /**
+   * Settles once the page has first shown content, at once when it has already; for work that
+   * should not hold up the first picture. A page that shows nothing (a hidden tab) or a browser
+   * that does not tell is not waited for longer than a second.
+   */
+  afterFirstPaint(): Promise<void>;
+}
+
+const FIRST_PAINT_LIMIT_MS = 1000;
+
+function measureWindow(): WindowMetrics {
+  const rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return {
+    height: window.innerHeight,
+    textScaleFactor: Number.isFinite(rootFontPx) && rootFontPx > 0 ? rootFontPx / 16 : 1,
+  };
+}
+
+/**
+ * The metrics as last measured, forgotten whenever the window is resized or the root font size
+ * changes. The screens read them at every model notification, and measuring them asks the
+ * browser for style and layout, which costs time whenever the page has just changed.
+ */
+let measured: WindowMetrics | undefined;
+let watching = false;
+
+function watchForChanges(): void {
+  if (watching) return;
+  watching = true;
+  window.addEventListener('resize', () => (measured = undefined));
+  // The root font size has no event of its own; a box one rem wide changes size with it.
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:absolute;top:0;left:0;width:1rem;height:1rem;visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  new ResizeObserver(() => (measured = undefined)).observe(probe);
 }
 
 export const webScreenMetrics: ScreenMetrics = {
   read() {
-    const rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return {
-      height: window.innerHeight,
-      textScaleFactor: Number.isFinite(rootFontPx) && rootFontPx > 0 ? rootFontPx / 16 : 1,
-    };
+    watchForChanges();
+    measured ??= measureWindow();
+    return { ...measured };
   },
 };
 
@@ -47,6 +82,26 @@ export const webLayoutMeasure: LayoutMeasure = {
     if (!key.element) throw new Error('Element not laid out yet');
     const rect = key.element.getBoundingClientRect();
     return { width: rect.width, height: rect.height };
+  },
+  afterFirstPaint() {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        observer?.disconnect();
+        resolve();
+      };
+      const limit = setTimeout(done, FIRST_PAINT_LIMIT_MS);
+      let observer: PerformanceObserver | undefined;
+      try {
+        observer = new PerformanceObserver((list) => {
+          if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+        });
+        // Buffered: a paint that has happened already is reported at once.
+        observer.observe({ type: 'paint', buffered: true });
+      } catch {
+        // No paint timing in this browser: the time limit decides.
+      }
+    });
   },
 };
 
@@ -64,5 +119,9 @@ export class FakeLayoutMeasure implements LayoutMeasure {
     const size = this.sizes.get(key);
     if (!size) throw new Error('Element not laid out yet');
     return size;
+  }
+  /** Nothing is drawn to wait for. */
+  afterFirstPaint(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -3,78 +3,16 @@ import { pSet } from '../core/tools';
 import { isReservedName } from '../device/documents';
 import { device, log } from '../device/services';
 import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
+import { mediaListsState as state, mediDataList, soundDataList } from './mediaListState';
 
-/** One background sound, as the screens and players use it. */
-export interface SoundDataSet {
-  soundName: string;
-  soundAuthor: string;
-  /** Bare file name, or empty for the entry without audio. */
-  soundFile: string;
-  /** "Path" + "File", no separator added. */
-  soundURL: string;
-  /** Path in the documents directory; empty when there is no (usable) file name. */
-  soundLocalURL: string;
-  /** The local file was there at the fill, or has been downloaded since. */
-  isDownloaded: boolean;
-}
-
-/** One guided meditation, as the screens and players use it. */
-export interface MediDataSet {
-  mediName: string;
-  mediAuthor: string;
-  mediFile: string;
-  picFile: string;
-  /** Whole seconds. */
-  mediDuration: number;
-  mediURL: string;
-  mediLocalURL: string;
-  mediPicURL: string;
-  mediLocalPicURL: string;
-  /** The audio file was there at the fill, or has been downloaded since; the picture is not looked at. */
-  isDownloaded: boolean;
-}
-
-interface MediaListsState {
-  soundDataList: SoundDataSet[] | undefined;
-  mediDataList: MediDataSet[] | undefined;
-  globalMediaURL: string | undefined;
-}
-
-const state: MediaListsState = {
-  soundDataList: undefined,
-  mediDataList: undefined,
-  globalMediaURL: undefined,
-};
-
-/** The sounds, in catalogue order; throws before the first fill. */
-export function soundDataList(): SoundDataSet[] {
-  if (!state.soundDataList) throw new Error('soundDataList read before it was filled');
-  return state.soundDataList;
-}
-
-/** The meditations, in catalogue order; throws before the first fill. */
-export function mediDataList(): MediDataSet[] {
-  if (!state.mediDataList) throw new Error('mediDataList read before it was filled');
-  return state.mediDataList;
-}
-
-/** URL prefix of the spoken command files: the first sound's "Path". */
-export function globalMediaURL(): string {
-  if (state.globalMediaURL === undefined) throw new Error('globalMediaURL read before the fill');
-  return state.globalMediaURL;
-}
-
-/** True once both lists exist. */
-export function mediaListsFilled(): boolean {
-  return state.soundDataList !== undefined && state.mediDataList !== undefined;
-}
-
-/** Forgets the lists, as at process start. */
-export function resetMediaLists(): void {
-  state.soundDataList = undefined;
-  state.mediDataList = undefined;
-  state.globalMediaURL = undefined;
-}
+export type { MediDataSet, SoundDataSet } from './mediaListState';
+export {
+  globalMediaURL,
+  mediaListsFilled,
+  mediDataList,
+  resetMediaLists,
+  soundDataList,
+} from './mediaListState';
 
 /**
  * A catalogue file name is joined into a local path only when it is a plain name: no folder

@@ -5,6 +5,7 @@ import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from './alerts';
 import { decodeBodyText } from './bodyText';
+import { MEDIA_JSON } from './mediaFiles';
 import { catalogueUrl, requireHttpUrl } from './mediaHost';
 import {
   checkMediaJson,
@@ -18,7 +19,7 @@ import {
 export const CATALOGUE_FETCH_LIMIT_MS = 20_000;
 export const MEDIA_FETCH_LIMIT_MS = 600_000;
 
-export const MEDIA_JSON = 'media.json';
+export { MEDIA_JSON } from './mediaFiles';
 export const COMMAND_FILES = ['Einatmen.mp3', 'Ausatmen.mp3', 'Halten.mp3'] as const;
 
 class HttpStatusError extends Error {

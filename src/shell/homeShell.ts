@@ -2,13 +2,9 @@ import { globals, required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import { device, log } from '../device/services';
 import { Meditation } from '../meditation/meditation';
+import { PAGE_MEDITATION, PAGE_TRAINING } from './pages';
 
-/** Page indexes of the home shell. */
-export const PAGE_TRAINING = 0;
-export const PAGE_MEDITATION = 1;
-export const PAGE_INFO = 2;
-export const PAGE_WEB = 3;
-export const PAGE_START = 4;
+export { PAGE_INFO, PAGE_MEDITATION, PAGE_START, PAGE_TRAINING, PAGE_WEB } from './pages';
 
 /** Stops what runs on the page being left; neither stop is waited for. */
 export function managePageChange(oldPage: number): void {

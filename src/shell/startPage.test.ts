@@ -118,8 +118,18 @@ describe('when the media do not arrive', () => {
 });
 
 describe('the page set-up', () => {
-  it('starts the media update at once and waits 4 s before looking at the media', async () => {
+  it('starts the media update once the page is on screen and waits 4 s before looking at the media', async () => {
+    let shown!: () => void;
+    vi.spyOn(app.device.layout, 'afterFirstPaint').mockReturnValue(
+      new Promise<void>((resolve) => (shown = resolve)),
+    );
     new StartPageController().setUp(app.context);
+    await vi.dynamicImportSettled();
+    // Its code and its requests wait for the page's first picture.
+    expect(mediaUpdate).not.toHaveBeenCalled();
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
     expect(mediaUpdate).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(3999);

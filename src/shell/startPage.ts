@@ -2,10 +2,10 @@ import { globals, required } from '../core/globals';
 import { delay, OneShotTimer } from '../core/timers';
 import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
+import { describeError } from '../device/log';
 import { device, log } from '../device/services';
-import { LoadUpdates } from '../media/loadUpdates';
-import { Media } from '../media/media';
-import { MEDIA_JSON } from '../media/mediaTransfer';
+import { JSON_LOAD_ALERT } from '../media/alerts';
+import { MEDIA_JSON } from '../media/mediaFiles';
 
 /** The welcome stays at least this long, however fast the media are ready. */
 export const START_PAGE_MIN_MS = 4_000;
@@ -43,11 +43,25 @@ export async function leaveStartScreen(
     if (discarded()) return;
     if (counter === TIMEOUT_PASS) {
       log(JSON_TIMEOUT_LINE);
-      Media.jsonLoadAlert(required('gMainContext'));
+      required('gMainContext').showAlert(JSON_LOAD_ALERT);
     }
     counter++;
   }
   pSet(context).setCurrentPage(globals.gLastPage);
+}
+
+/**
+ * The media update, from the start page's first frame on. Its code (the catalogue reader, the
+ * downloads) is loaded only then, so that neither it nor its requests hold up that frame.
+ */
+async function runMediaUpdate(): Promise<void> {
+  try {
+    await device().layout.afterFirstPaint();
+    const { LoadUpdates } = await import('../media/loadUpdates');
+    await new LoadUpdates().manageMediaUpdate();
+  } catch (error) {
+    log('QM Error in manageMediaUpdate: ' + describeError(error));
+  }
 }
 
 /**
@@ -56,7 +70,6 @@ export async function leaveStartScreen(
  * the page calls `setUp` when it is on screen and `dispose` when it goes away.
  */
 export class StartPageController {
-  private readonly loadUpdates = new LoadUpdates();
   private readonly leaveTimer = new OneShotTimer();
   private updateStarted = false;
   /** Moves on at every set-up and dispose; a wait begun under an older value stops. */
@@ -70,7 +83,7 @@ export class StartPageController {
     const generation = ++this.generation;
     if (!this.updateStarted) {
       this.updateStarted = true;
-      void this.loadUpdates.manageMediaUpdate();
+      void runMediaUpdate();
     }
     this.leaveTimer.start(START_PAGE_MIN_MS, () => {
       void leaveStartScreen(context, () => generation !== this.generation);

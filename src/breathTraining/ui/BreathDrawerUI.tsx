@@ -3,7 +3,7 @@ import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import { pWatch } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled } from '../../media/mediaLists';
-import { HeadlineText, MyDivider } from '../../shell/ui/decor';
+import { HeadlineText, MyDivider } from '../../shell/ui/drawerText';
 import { DrawerFrame } from '../../shell/ui/DrawerFrame';
 import { DrawerChange } from '../drawerChange';
 import { AnimationSelection } from './AnimationSelection';

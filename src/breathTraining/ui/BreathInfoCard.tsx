@@ -1,7 +1,7 @@
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import { dPixel, tPixel } from '../../core/tools';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModelValue } from '../../core/ui/modelAccess';
 import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../shell/ui/AutoSizeText';
 
@@ -9,8 +9,10 @@ const INFO_BLUE = '#3F6187';
 
 /** The chosen background sound's name, at the top of the training page. */
 export function BreathInfoCard() {
-  const model = pWatch();
-  const sound = mediaListsFilled() ? soundDataList()[model.selectedSoundCard] : undefined;
+  // The lists are filled by the media update; the name is looked up again at each notification.
+  const soundName = useModelValue((m) =>
+    mediaListsFilled() ? soundDataList()[m.selectedSoundCard]?.soundName : undefined,
+  );
   return (
     <Box
       sx={{
@@ -28,7 +30,7 @@ export function BreathInfoCard() {
       </Box>
       <Box sx={{ flex: 5, minWidth: 0, ml: `${dPixel(4)}px` }}>
         <AutoSizeText
-          text={' ' + (sound?.soundName ?? '')}
+          text={' ' + (soundName ?? '')}
           fontSize={tPixel(18)}
           minFontSize={12}
           step={1}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect } from 'react';
 import { globals, required } from '../../core/globals';
 import { dPixel, getLowerDimOfWidgetSize, getWDimOfWidget, pSet } from '../../core/tools';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { useModelValue, useModelValues, useUiContext } from '../../core/ui/modelAccess';
 import { log } from '../../device/services';
 import { WidgetKey } from '../../device/screen';
 import { ConfigIcon } from '../../shell/ui/ConfigIcon';
@@ -18,10 +18,33 @@ function keyAnimationContainer(): WidgetKey {
 
 const ANIMATIONS = [buildBallAnimation, buildSquareCycleAnimation, buildBarAnimation];
 
+/**
+ * The chosen animation, drawn again only when what it is drawn from changes: its targets and
+ * colours, the engine's animation time and the measured area.
+ */
+function AnimationView({ type }: { type: number }) {
+  const model = useModelValues((m) => [
+    m.ballSize,
+    m.squareSize,
+    m.cycleHeight,
+    m.barHeight,
+    m.barColor1,
+    m.barColor2,
+    m.shadowColor,
+    globals.gBreathTraining?.animationTime,
+    globals.gAnimationAreaLowerDim,
+    globals.gAnimationAreaHeight,
+  ]);
+  const animationMs = globals.gBreathTraining?.animationTime ?? 0;
+  const build = ANIMATIONS[type];
+  if (!build) log('unknown animation type number: ' + type);
+  return build?.({ model, animationMs });
+}
+
 /** The training page: the sound's name, the animation that follows the breath, the word. */
 export function BreathTrainingBody() {
   const context = useUiContext();
-  const model = pWatch();
+  const type = useModelValue((m) => m.selectedAnimationType);
   const attachArea = useCallback((element: HTMLDivElement | null) => {
     keyAnimationContainer().element = element;
   }, []);
@@ -38,11 +61,6 @@ export function BreathTrainingBody() {
     m.setShadowColor();
   }, [context]);
 
-  const animationMs = globals.gBreathTraining?.animationTime ?? 0;
-  const type = model.selectedAnimationType;
-  const build = ANIMATIONS[type];
-  if (!build) log('unknown animation type number: ' + type);
-
   return (
     <ColorGradientContainer>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -54,7 +72,7 @@ export function BreathTrainingBody() {
           data-testid="animation-area"
           sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
         >
-          {build?.({ model, animationMs })}
+          <AnimationView type={type} />
         </Box>
       </Box>
       <ConfigIcon />

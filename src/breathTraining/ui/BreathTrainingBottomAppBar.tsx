@@ -7,17 +7,21 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { DataScheduler } from '../../core/dataScheduler';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { useModelValue, useUiContext, WatchedText } from '../../core/ui/modelAccess';
 import { tintedPicture, touchSize } from '../../shell/ui/decor';
 import { onVoiceIconTapped } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
 const ICON_BLUE = '#3F6187';
 
-/** A label over its value, as the band shows remaining time and rounds. */
-function bottomBarOutput(label: string, value: string) {
+/**
+ * A label over its value, as the band shows remaining time and rounds. The value watches the
+ * model itself, so the countdown's second redraws only its text.
+ */
+function bottomBarOutput(label: string, select: (m: DataScheduler) => string) {
   return (
     <Box sx={{ pt: '4px', textAlign: 'center' }} role="group" aria-label={label}>
       <Typography sx={{ color: '#E1EFE5', fontSize: fontCss(tPixel(12)), lineHeight: 1.2 }}>
@@ -27,11 +31,14 @@ function bottomBarOutput(label: string, value: string) {
         data-testid={`output-${label}`}
         sx={{ color: '#FFFFFF', fontSize: fontCss(tPixel(18)), lineHeight: 1.2 }}
       >
-        {value}
+        <WatchedText select={select} />
       </Typography>
     </Box>
   );
 }
+
+const selectDuration = (m: DataScheduler) => m.durationCounter;
+const selectRounds = (m: DataScheduler) => String(Math.trunc(m.lapCounter));
 
 const VOICE_MODES: Record<number, { icon: typeof VoiceOverOffIcon; name: string }> = {
   1: { icon: RecordVoiceOverIcon, name: 'Ansage: Sprache' },
@@ -41,7 +48,7 @@ const VOICE_OFF = { icon: VoiceOverOffIcon, name: 'Ansage: aus' };
 
 function VoiceIcon() {
   const context = useUiContext();
-  const { icon: Icon, name } = VOICE_MODES[pWatch().commandVoice] ?? VOICE_OFF;
+  const { icon: Icon, name } = VOICE_MODES[useModelValue((m) => m.commandVoice)] ?? VOICE_OFF;
   return (
     <IconButton
       aria-label={name}
@@ -70,7 +77,7 @@ function VoiceIcon() {
 /** The start/stop button in its notch over the band. */
 function BreathFabRow() {
   const context = useUiContext();
-  const running = pWatch().breathTrainingIsRunning;
+  const running = useModelValue((m) => m.breathTrainingIsRunning);
   const notch = dPixel(75);
   return (
     <Box
@@ -120,7 +127,6 @@ function BreathFabRow() {
 
 /** Remaining time and rounds, the start/stop button and the voice button. */
 export function BreathTrainingBottomAppBar() {
-  const model = pWatch();
   return (
     <Box
       component="footer"
@@ -136,9 +142,9 @@ export function BreathTrainingBottomAppBar() {
           justifyContent: 'space-evenly',
         }}
       >
-        {bottomBarOutput('Dauer', model.durationCounter)}
+        {bottomBarOutput('Dauer', selectDuration)}
         <Box sx={{ width: dPixel(130) }} />
-        {bottomBarOutput('Züge', String(Math.trunc(model.lapCounter)))}
+        {bottomBarOutput('Züge', selectRounds)}
       </Box>
       <BreathFabRow />
       <VoiceIcon />

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { DataScheduler } from '../../core/dataScheduler';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
+import { WatchedText } from '../../core/ui/modelAccess';
 import { argbToCss, outerBlurShadow } from '../../shell/ui/decor';
 import { AnimatedPiece } from './animatedPiece';
 
@@ -20,8 +21,10 @@ function baseSize(): number {
   return Math.max(50, 0.95 * globals.gAnimationAreaLowerDim);
 }
 
-/** The current command word under the animation. */
-export function buildBarCommandText(model: DataScheduler) {
+const selectCommand = (m: DataScheduler) => m.mediCommand;
+
+/** The current command word under the animation; a new word redraws only its text. */
+function CommandText() {
   return (
     <Typography
       aria-live="polite"
@@ -33,15 +36,15 @@ export function buildBarCommandText(model: DataScheduler) {
         minHeight: '1.5em',
       }}
     >
-      {model.mediCommand}
+      <WatchedText select={selectCommand} />
     </Typography>
   );
 }
 
-function BottomCommand({ model }: { model: DataScheduler }) {
+function BottomCommand() {
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      {buildBarCommandText(model)}
+      <CommandText />
     </Box>
   );
 }
@@ -58,7 +61,7 @@ export function buildBallAnimation({ model, animationMs }: AnimationProps) {
         baseSize={baseSize()}
         animationMs={animationMs}
       />
-      <BottomCommand model={model} />
+      <BottomCommand />
     </>
   );
 }
@@ -86,7 +89,7 @@ export function buildSquareCycleAnimation({ model, animationMs }: AnimationProps
           tint={SQUARE_GREEN}
         />
       ))}
-      <BottomCommand model={model} />
+      <BottomCommand />
     </>
   );
 }
@@ -135,7 +138,9 @@ export function buildBarAnimation({ model, animationMs }: AnimationProps) {
           sx={{ ...outline, boxShadow: outerBlurShadow(argbToCss(model.shadowColor), dPixel(5)) }}
         />
       </Box>
-      <Box sx={{ mt: `${dPixel(8)}px` }}>{buildBarCommandText(model)}</Box>
+      <Box sx={{ mt: `${dPixel(8)}px` }}>
+        <CommandText />
+      </Box>
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import { pWatch } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
 import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../shell/ui/ChoiceCard';
-import { buildHeadlineText, MyDivider } from '../../shell/ui/decor';
+import { buildHeadlineText, MyDivider } from '../../shell/ui/drawerText';
 import { DrawerFrame } from '../../shell/ui/DrawerFrame';
 import {
   _MeditationDrawerState,

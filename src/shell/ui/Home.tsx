@@ -1,59 +1,123 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { BreathDrawerUI } from '../../breathTraining/ui/BreathDrawerUI';
-import { BreathTrainingBody } from '../../breathTraining/ui/BreathTrainingBody';
-import { BreathTrainingBottomAppBar } from '../../breathTraining/ui/BreathTrainingBottomAppBar';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { globals } from '../../core/globals';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { pWatch, useModelValues, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
-import { InfoBody } from '../../info/ui/InfoBody';
-import { MeditationBody } from '../../meditation/ui/MeditationBody';
-import { MeditationBottomAppBar } from '../../meditation/ui/MeditationBottomAppBar';
-import { MeditationDrawer } from '../../meditation/ui/MeditationDrawer';
+import { device } from '../../device/services';
 import { getVibrateSupportStatus } from '../../sound/vibrate';
-import { QuorinBody } from '../../web/ui/QuorinBody';
-import { PAGE_START } from '../homeShell';
+import { PAGE_START, PAGE_TRAINING } from '../pages';
+import {
+  loadDeferredScreens,
+  useDeferredScreens,
+  type DeferredScreens,
+} from './deferredScreensLoader';
 import { ScaffoldHandle } from './scaffoldAccess';
 import { StartPageBody } from './StartPageBody';
-import { TabAppBar } from './TabAppBar';
 import { CANVAS } from './theme';
 
-type DrawerContent = ComponentType<{ onClose: () => void }>;
+/**
+ * The pages whose parts each watch exactly the values they show, so that a notification redraws
+ * only what it changed: the training page, where the countdown and the animation notify several
+ * times a second. The other pages' parts are drawn again at every notification.
+ */
+const pagesWatchingTheirValues: ReadonlySet<number> = new Set([PAGE_TRAINING]);
 
-// Built once and reused by every build of the shell, which runs at every model notification.
-const pageBodies: readonly ComponentType[] = [
-  BreathTrainingBody,
-  MeditationBody,
-  InfoBody,
-  QuorinBody,
-  StartPageBody,
-];
-const pageDrawers: readonly (DrawerContent | null)[] = [
-  BreathDrawerUI,
-  MeditationDrawer,
-  null,
-  null,
-  null,
-];
-const pageBottomBars: readonly (ComponentType | null)[] = [
-  BreathTrainingBottomAppBar,
-  MeditationBottomAppBar,
-  null,
-  null,
-  null,
-];
+/** Draws what `render` gives again at every notification of the model. */
+function EveryNotification({ render }: { render: () => ReactNode }) {
+  pWatch();
+  return render();
+}
+
+interface ShellFrameProps {
+  page: number;
+  /** The screens behind the start page; until they have loaded, the start page stays. */
+  screens: DeferredScreens | undefined;
+  selectedTab: number;
+  onSelectTab: (tab: number) => void;
+  drawerOpen: boolean;
+  scaffold: ScaffoldContext;
+  /** The window metrics every size is scaled with; when they change, everything is redrawn. */
+  screenHeight: number | undefined;
+  textScaleFactor: number | undefined;
+}
+
+/**
+ * The tab bar, the page's body, its bottom bar and its drawer. Drawn again only when one of its
+ * props changes; a notification reaches the parts that watch the model themselves.
+ */
+const ShellFrame = memo(function ShellFrame({
+  page,
+  screens,
+  selectedTab,
+  onSelectTab,
+  drawerOpen,
+  scaffold,
+}: ShellFrameProps) {
+  const frame = (content: ReactNode) => (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      {content}
+    </Box>
+  );
+  if (page === PAGE_START || !screens) {
+    return frame(
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <StartPageBody />
+      </Box>,
+    );
+  }
+
+  const { Drawer, TabAppBar } = screens;
+  const Body = screens.pageBodies[page] ?? null;
+  const DrawerView = screens.pageDrawers[page] ?? null;
+  const BottomBar = screens.pageBottomBars[page] ?? null;
+  const closeDrawer = scaffold.closeDrawer;
+  const watched = (part: () => ReactNode) =>
+    pagesWatchingTheirValues.has(page) ? part() : <EveryNotification render={part} />;
+
+  return (
+    <ScaffoldHandle.Provider value={scaffold}>
+      {frame(
+        <>
+          <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {Body && watched(() => <Body />)}
+          </Box>
+          {BottomBar && watched(() => <BottomBar />)}
+        </>,
+      )}
+      <Drawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        // The drawer's view exists only while it is open: mounted on opening, unmounted once
+        // the closing slide has ended. Its content hangs its work on those two moments.
+        ModalProps={{ keepMounted: false }}
+        slotProps={{
+          paper: {
+            sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
+            'aria-label': 'Optionen',
+          },
+        }}
+      >
+        {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
+      </Drawer>
+    </ScaffoldHandle.Provider>
+  );
+});
 
 /**
  * The one top-level screen: the app bar with its tabs, the current page's body, drawer and
- * bottom bar. It observes the model and is built again at every notification.
+ * bottom bar. It looks at the page and the window metrics at every notification and is drawn
+ * again when one of them changed, taking the metrics into the globals the sizes scale with.
  */
 export function Home() {
   const context = useUiContext();
+  const page = useModelValues((m) => {
+    const metrics = device().screenMetrics.read();
+    return [m.currentPage, metrics.height, metrics.textScaleFactor];
+  }).currentPage;
   storeMediaQueryAsGlobalVars(context);
-  const model = pWatch();
-  const page = model.currentPage;
+  const screens = useDeferredScreens();
   // The tab bar keeps its own selection: first the page the start page hands over to, then
   // whatever the user taps.
   const [selectedTab, setSelectedTab] = useState(globals.gLastPage);
@@ -69,39 +133,20 @@ export function Home() {
   });
   useEffect(() => {
     void getVibrateSupportStatus();
+    // The pages behind the start page load while it is shown, once it is on screen.
+    void device().layout.afterFirstPaint().then(loadDeferredScreens);
   }, []);
 
-  const Body = pageBodies[page] ?? StartPageBody;
-  const DrawerView = pageDrawers[page] ?? null;
-  const BottomBar = pageBottomBars[page] ?? null;
-  const closeDrawer = scaffold.closeDrawer;
-
   return (
-    <ScaffoldHandle.Provider value={scaffold}>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        {page !== PAGE_START && <TabAppBar selectedTab={selectedTab} onSelect={setSelectedTab} />}
-        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <Body />
-        </Box>
-        {BottomBar && <BottomBar />}
-      </Box>
-      {page !== PAGE_START && (
-        <Drawer
-          open={drawerOpen}
-          onClose={closeDrawer}
-          // The drawer's view exists only while it is open: mounted on opening, unmounted once
-          // the closing slide has ended. Its content hangs its work on those two moments.
-          ModalProps={{ keepMounted: false }}
-          slotProps={{
-            paper: {
-              sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
-              'aria-label': 'Optionen',
-            },
-          }}
-        >
-          {DrawerView && <DrawerView onClose={closeDrawer} />}
-        </Drawer>
-      )}
-    </ScaffoldHandle.Provider>
+    <ShellFrame
+      page={page}
+      screens={screens}
+      selectedTab={selectedTab}
+      onSelectTab={setSelectedTab}
+      drawerOpen={drawerOpen}
+      scaffold={scaffold}
+      screenHeight={globals.gScreenHeight}
+      textScaleFactor={globals.gTextScaleFactor}
+    />
   );
 }

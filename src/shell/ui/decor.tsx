@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 /** Colours of every page background, top and bottom. */
@@ -29,45 +27,6 @@ export function ColorGradientContainer({
       {children}
     </Box>
   );
-}
-
-/**
- * A centred light headline. Its size is a plain number that follows the user's text size
- * setting (rem), unlike the screen-scaled sizes.
- */
-export function HeadlineText({
-  text,
-  fontSize,
-  color = '#FFFFFF',
-}: {
-  text: string;
-  fontSize: number;
-  color?: string;
-}) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        textAlign: 'center',
-        color,
-        fontWeight: 300,
-        fontSize: `${fontSize / 16}rem`,
-        m: '8px',
-      }}
-    >
-      {text}
-    </Typography>
-  );
-}
-
-/** The ready-made headline: centred, white, light, size 19, 8 around. */
-export function buildHeadlineText(text: string) {
-  return <HeadlineText text={text} fontSize={19} />;
-}
-
-/** The divider between the drawer's sections. */
-export function MyDivider() {
-  return <Divider sx={{ borderColor: '#304666', mx: '8px' }} />;
 }
 
 /** The Gaussian sigma of a blur radius: radius x 0.57735 + 0.5, or none for 0. */

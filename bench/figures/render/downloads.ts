@@ -1,0 +1,185 @@
+// Downloads: throughput and peak JavaScript heap growth of the app's download path (a 100 MB
+// file streamed by storeInternetFile into the documents directory in the origin private file
+// system, on disk) against a plain fetch that discards the body, in turns in the same run.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../../../scripts/find-chromium.mjs';
+import type { Benchmark, Measurement } from '../../types';
+import { pageProblems, round } from './shared';
+
+const FILE_BYTES = 100 * 1024 * 1024;
+const ROUNDS = 3;
+const HEAP_SAMPLE_MS = 10;
+
+/**
+ * A store of one file, made up as it is sent: the same random mebibyte over and over, with the
+ * headers a media store sends. On a port of its own, so the page reaches it as a remote store.
+ */
+async function startStore(): Promise<{ server: Server; url: string }> {
+  const block = randomBytes(1024 * 1024);
+  const server = createServer((req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': FILE_BYTES,
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+    });
+    let sent = 0;
+    const pump = () => {
+      while (sent < FILE_BYTES) {
+        const n = Math.min(block.length, FILE_BYTES - sent);
+        sent += n;
+        if (!res.write(n === block.length ? block : block.subarray(0, n))) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      res.end();
+    };
+    req.on('close', () => res.destroy());
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('store has no port');
+  return { server, url: `http://127.0.0.1:${address.port}/media/big.mp3` };
+}
+
+interface HeapUsage {
+  usedSize: number;
+  /** The memory behind array buffers, outside V8's heap; newer Chromiums only. */
+  backingStorageSize?: number;
+}
+
+interface Round {
+  mbPerS: number;
+  /** Growth of V8's heap in use, the JavaScript heap DevTools shows. */
+  peakHeapGrowthMb: number;
+  /** Growth of the memory behind array buffers: the chunks read, until they are collected. */
+  peakBufferGrowthMb: number;
+}
+
+/** Runs one transfer while sampling the heap; growth is over the heap after a collection. */
+async function measured(page: Page, cdp: CDPSession, kind: 'app' | 'raw', url: string) {
+  const usage = () => cdp.send('Runtime.getHeapUsage') as Promise<HeapUsage>;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = await usage();
+  let peakHeap = base.usedSize;
+  let peakBuffers = base.backingStorageSize ?? 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const now = await usage();
+      peakHeap = Math.max(peakHeap, now.usedSize);
+      peakBuffers = Math.max(peakBuffers, now.backingStorageSize ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  const transfer = await page.evaluate(
+    ([k, u]) =>
+      (
+        window as unknown as {
+          downloadBench: Record<string, (url: string) => Promise<{ bytes: number; ms: number }>>;
+        }
+      ).downloadBench[k]!(u),
+    [kind, url] as const,
+  );
+  sampling = false;
+  await sampler;
+  if (transfer.bytes !== FILE_BYTES) {
+    throw new Error(`${kind}: ${transfer.bytes} bytes arrived, not ${FILE_BYTES}`);
+  }
+  const round: Round = {
+    mbPerS: FILE_BYTES / 1e6 / (transfer.ms / 1000),
+    peakHeapGrowthMb: (peakHeap - base.usedSize) / 1e6,
+    peakBufferGrowthMb: (peakBuffers - (base.backingStorageSize ?? 0)) / 1e6,
+  };
+  return round;
+}
+
+const roundOf = (r: Round) => ({
+  mbPerS: round(r.mbPerS),
+  heapMb: round(r.peakHeapGrowthMb),
+  buffersMb: round(r.peakBufferGrowthMb),
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export const downloads: Benchmark = {
+  name: 'downloads',
+  async run({ benchOrigin }) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium');
+    const store = await startStore();
+    // A profile on disk: a fresh context of the shared browser keeps its storage in memory,
+    // which is not where an installed app's documents live.
+    const profile = await mkdtemp(join(tmpdir(), 'quorin-bench-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const problems = pageProblems(page);
+      await page.goto(benchOrigin + 'render-downloads.html');
+      await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 20_000 });
+      const cdp = await context.newCDPSession(page);
+      // Warm both paths once (connection, file system, compiled code).
+      await measured(page, cdp, 'raw', store.url);
+      await measured(page, cdp, 'app', store.url);
+      const app: Round[] = [];
+      const raw: Round[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        raw.push(await measured(page, cdp, 'raw', store.url));
+        app.push(await measured(page, cdp, 'app', store.url));
+      }
+      if (problems.length > 0) throw new Error(`downloads page: ${problems.join('; ')}`);
+      const appMbPerS = median(app.map((r) => r.mbPerS));
+      const rawMbPerS = median(raw.map((r) => r.mbPerS));
+      const details = {
+        fileBytes: FILE_BYTES,
+        rounds: ROUNDS,
+        appMbPerS: round(appMbPerS),
+        rawMbPerS: round(rawMbPerS),
+        app: app.map(roundOf),
+        raw: raw.map(roundOf),
+      };
+      const result: Measurement[] = [
+        {
+          id: 'downloads.heapGrowthMb',
+          label: 'peak JS heap growth, 100 MB download into documents',
+          value: Math.max(...app.map((r) => r.peakHeapGrowthMb)),
+          unit: 'MB',
+          details,
+        },
+        {
+          id: 'downloads.throughputRatio',
+          label: 'download into documents / plain fetch, throughput',
+          value: appMbPerS / rawMbPerS,
+          unit: 'ratio',
+          details,
+        },
+        {
+          id: 'downloads.appMbPerS',
+          label: 'download into documents, throughput',
+          value: appMbPerS,
+          unit: 'MB/s',
+          details,
+        },
+      ];
+      return result;
+    } finally {
+      await context.close();
+      store.server.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+};

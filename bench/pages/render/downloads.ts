@@ -1,0 +1,64 @@
+// The app's download path as the media update uses it (storeInternetFile streaming into the
+// documents directory), and next to it a plain fetch that only counts the bytes. The figure
+// calls `window.downloadBench.app(url)` and `.raw(url)` in turn.
+import { AlertQueue } from '../../../src/core/alertQueue';
+import { globals, required } from '../../../src/core/globals';
+import { ModelRegistration } from '../../../src/core/modelRegistry';
+import { initApp } from '../../../src/core/startup';
+import { device, installDeviceServices } from '../../../src/device/services';
+import { createWebDeviceServices } from '../../../src/device/web';
+import { MediaTransfer } from '../../../src/media/mediaTransfer';
+
+const NAME = 'bench-download.bin';
+
+interface Transfer {
+  bytes: number;
+  ms: number;
+}
+
+/** The size of the stored file, read from storage itself rather than the app's index. */
+async function storedSize(): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(required('gAppDir').split('/').pop()!);
+  return (await (await dir.getFileHandle(NAME)).getFile()).size;
+}
+
+async function app(url: string): Promise<Transfer> {
+  const path = required('gAppDir') + '/' + NAME;
+  const t0 = performance.now();
+  const ok = await MediaTransfer.storeInternetFile(NAME, url);
+  const ms = performance.now() - t0;
+  if (!ok) throw new Error('storeInternetFile did not store the file');
+  const bytes = await storedSize();
+  // A stored file is not downloaded again; the next round needs it gone.
+  device().documents.deleteFile(path);
+  for (let i = 0; i < 100 && (await device().documents.fileExists(path)); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return { bytes, ms };
+}
+
+async function raw(url: string): Promise<Transfer> {
+  const t0 = performance.now();
+  const response = await fetch(url, { cache: 'no-store' });
+  const reader = response.body!.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+  }
+  return { bytes, ms: performance.now() - t0 };
+}
+
+async function start(): Promise<void> {
+  installDeviceServices(createWebDeviceServices());
+  await initApp();
+  const registration = new ModelRegistration();
+  const alerts = new AlertQueue();
+  globals.gMainContext = { model: registration.model, showAlert: alerts.show };
+  Object.assign(window, { downloadBench: { app, raw } });
+  document.body.dataset.ready = 'yes';
+}
+
+void start();

@@ -1,0 +1,70 @@
+// Writes one file of the documents directory from the chunks the page posts, through a
+// synchronous access handle, which only a worker may hold: it writes straight into the file,
+// where a writable stream on the page sends every chunk through a swap file first.
+import type { WriterReply, WriterRequest } from './opfsWorkerWrite';
+
+/** The synchronous handle; the page's type library does not describe it. */
+interface SyncAccessHandle {
+  write(buffer: ArrayBufferView, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  postMessage(reply: WriterReply): void;
+};
+
+let access: SyncAccessHandle | undefined;
+let at = 0;
+/** Why the file could not be opened: the answer to every chunk sent after the request. */
+let openFailure: unknown;
+
+function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
+  switch (request.type) {
+    case 'open':
+      return (request.file as SyncFileHandle).createSyncAccessHandle().then(
+        (opened) => {
+          access = opened;
+          at = 0;
+          return { type: 'ready' };
+        },
+        (error: unknown) => {
+          openFailure = error;
+          throw error;
+        },
+      );
+    case 'chunk': {
+      if (!access) throw openFailure ?? new Error('No file is open');
+      const written = access.write(request.chunk, { at });
+      if (written !== request.chunk.byteLength) throw new Error(`Short write at ${at}`);
+      at += written;
+      return { type: 'written' };
+    }
+    case 'close':
+      access?.flush();
+      access?.close();
+      access = undefined;
+      return { type: 'closed' };
+    case 'abort':
+      access?.close();
+      access = undefined;
+      return { type: 'closed' };
+  }
+}
+
+// Requests are answered in the order they came; only opening waits.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = ({ data }) => {
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage(await handle(data));
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      scope.postMessage({ type: 'failed', name, message: String((error as Error)?.message) });
+    }
+  });
+};

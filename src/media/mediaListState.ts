@@ -1,0 +1,77 @@
+// The media lists themselves, apart from the builder that fills them from the catalogue: the
+// breathing engine, which exists from the start, reads them, and the catalogue reader loads
+// only with the media update.
+
+/** One background sound, as the screens and players use it. */
+export interface SoundDataSet {
+  soundName: string;
+  soundAuthor: string;
+  /** Bare file name, or empty for the entry without audio. */
+  soundFile: string;
+  /** "Path" + "File", no separator added. */
+  soundURL: string;
+  /** Path in the documents directory; empty when there is no (usable) file name. */
+  soundLocalURL: string;
+  /** The local file was there at the fill, or has been downloaded since. */
+  isDownloaded: boolean;
+}
+
+/** One guided meditation, as the screens and players use it. */
+export interface MediDataSet {
+  mediName: string;
+  mediAuthor: string;
+  mediFile: string;
+  picFile: string;
+  /** Whole seconds. */
+  mediDuration: number;
+  mediURL: string;
+  mediLocalURL: string;
+  mediPicURL: string;
+  mediLocalPicURL: string;
+  /** The audio file was there at the fill, or has been downloaded since; the picture is not looked at. */
+  isDownloaded: boolean;
+}
+
+/** Written only by the list builder in mediaLists.ts. */
+export interface MediaListsState {
+  soundDataList: SoundDataSet[] | undefined;
+  mediDataList: MediDataSet[] | undefined;
+  globalMediaURL: string | undefined;
+}
+
+export const mediaListsState: MediaListsState = {
+  soundDataList: undefined,
+  mediDataList: undefined,
+  globalMediaURL: undefined,
+};
+
+/** The sounds, in catalogue order; throws before the first fill. */
+export function soundDataList(): SoundDataSet[] {
+  if (!mediaListsState.soundDataList) throw new Error('soundDataList read before it was filled');
+  return mediaListsState.soundDataList;
+}
+
+/** The meditations, in catalogue order; throws before the first fill. */
+export function mediDataList(): MediDataSet[] {
+  if (!mediaListsState.mediDataList) throw new Error('mediDataList read before it was filled');
+  return mediaListsState.mediDataList;
+}
+
+/** URL prefix of the spoken command files: the first sound's "Path". */
+export function globalMediaURL(): string {
+  if (mediaListsState.globalMediaURL === undefined)
+    throw new Error('globalMediaURL read before the fill');
+  return mediaListsState.globalMediaURL;
+}
+
+/** True once both lists exist. */
+export function mediaListsFilled(): boolean {
+  return mediaListsState.soundDataList !== undefined && mediaListsState.mediDataList !== undefined;
+}
+
+/** Forgets the lists, as at process start. */
+export function resetMediaLists(): void {
+  mediaListsState.soundDataList = undefined;
+  mediaListsState.mediDataList = undefined;
+  mediaListsState.globalMediaURL = undefined;
+}

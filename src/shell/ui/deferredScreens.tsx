@@ -1,0 +1,39 @@
+// Everything drawn after the start page, in a chunk of its own: the four pages with their bottom
+// bars and drawers, the tab bar and the alert dialog. The start page draws without any of it;
+// this loads while the start page is shown.
+import Drawer from '@mui/material/Drawer';
+import type { ComponentType } from 'react';
+import { BreathDrawerUI } from '../../breathTraining/ui/BreathDrawerUI';
+import { BreathTrainingBody } from '../../breathTraining/ui/BreathTrainingBody';
+import { BreathTrainingBottomAppBar } from '../../breathTraining/ui/BreathTrainingBottomAppBar';
+import { InfoBody } from '../../info/ui/InfoBody';
+import { MeditationBody } from '../../meditation/ui/MeditationBody';
+import { MeditationBottomAppBar } from '../../meditation/ui/MeditationBottomAppBar';
+import { MeditationDrawer } from '../../meditation/ui/MeditationDrawer';
+import { QuorinBody } from '../../web/ui/QuorinBody';
+import { AlertDialog } from './AlertDialog';
+import { TabAppBar } from './TabAppBar';
+
+export type DrawerContent = ComponentType<{ onClose: () => void }>;
+
+/** By page index: training, meditation, info, web page. */
+export const pageBodies: readonly ComponentType[] = [
+  BreathTrainingBody,
+  MeditationBody,
+  InfoBody,
+  QuorinBody,
+];
+export const pageDrawers: readonly (DrawerContent | null)[] = [
+  BreathDrawerUI,
+  MeditationDrawer,
+  null,
+  null,
+];
+export const pageBottomBars: readonly (ComponentType | null)[] = [
+  BreathTrainingBottomAppBar,
+  MeditationBottomAppBar,
+  null,
+  null,
+];
+
+export { AlertDialog, Drawer, TabAppBar };
