@@ -40,7 +40,11 @@ function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
     case 'chunk': {
       if (!access) throw openFailure ?? new Error('No file is open');
       const written = access.write(request.chunk, { at });
-      if (written !== request.chunk.byteLength) throw new Error(`Short write at ${at}`);
+      // A sync handle writes what fits within the origin's quota and says how much; the rest
+      // did not fit, which is what the stream writer reports as a full storage.
+      if (written !== request.chunk.byteLength) {
+        throw new DOMException(`Short write at ${at}: the storage is full`, 'QuotaExceededError');
+      }
       at += written;
       return { type: 'written' };
     }
