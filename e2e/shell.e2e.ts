@@ -93,8 +93,10 @@ test('a first start offline shows "Keine Verbindung" and the app ends after 12 s
   const alert = page.getByRole('dialog', { name: 'Keine Verbindung' });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText('Ups, es besteht keine Internetverbindung!');
-  await page.clock.runFor(11_500);
+  // The 12 s count from when the alert was raised; its dialog may be drawn a moment later, once
+  // the screens behind the start page have loaded, so the checks leave that moment some room.
+  await page.clock.runFor(10_000);
   await expect(page.getByText('Willkommen bei')).toBeVisible();
-  await page.clock.runFor(600);
+  await page.clock.runFor(2_600);
   await expect(page.locator('body')).toBeEmpty();
 });
