@@ -14,6 +14,8 @@ export interface WakeLock {
 export class WebWakeLock implements WakeLock {
   private wanted = false;
   private sentinel: WakeLockSentinel | undefined;
+  /** The request under way; a second one meanwhile would leave one lock never released. */
+  private pending: Promise<void> | undefined;
 
   constructor(private readonly logger: Logger) {
     document.addEventListener('visibilitychange', () => {
@@ -34,21 +36,32 @@ export class WebWakeLock implements WakeLock {
     this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = undefined;
-    if (sentinel) {
-      sentinel
-        .release()
-        .catch((e: unknown) => this.logger.log(`Wake lock release failed: ${String(e)}`));
-    }
+    if (sentinel) this.release(sentinel);
   }
 
-  private async acquire(): Promise<void> {
+  private release(sentinel: WakeLockSentinel): void {
+    sentinel
+      .release()
+      .catch((e: unknown) => this.logger.log(`Wake lock release failed: ${String(e)}`));
+  }
+
+  private acquire(): Promise<void> {
+    // The answer to the request under way is judged against `wanted` when it comes.
+    this.pending ??= this.request().finally(() => {
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  private async request(): Promise<void> {
     if (this.sentinel && !this.sentinel.released) return;
     try {
       if (!('wakeLock' in navigator)) throw new Error('Wake Lock API not available');
       const sentinel = await navigator.wakeLock.request('screen');
-      // disable() may have run while the request was pending.
+      // disable() may have run while the request was pending. The release is not waited for,
+      // so that an enable() right after it is not taken for this request's.
       if (this.wanted) this.sentinel = sentinel;
-      else await sentinel.release();
+      else this.release(sentinel);
     } catch (e) {
       this.logger.log(`Wake lock request failed: ${String(e)}`);
     }

@@ -61,6 +61,53 @@ describe('the meditation controller', () => {
     expect(app.device.wakeLock.isEnabled).toBe(sound.meditation);
   });
 
+  // Play during the fades of a Stop used to resume the tracks the fades then stopped: nothing
+  // played, yet the screen was kept on and the lock screen said "playing".
+  it.each([0, 100, 450, 700])('Play %i ms into a Stop plays from the beginning', async (ms) => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    void Meditation.stopMeditation();
+    await vi.advanceTimersByTimeAsync(ms);
+    await act(app, 'Play');
+    expect(heard(app)).toEqual({ meditation: true, music: true });
+    expect(globals.gMeditationStarted).toBe(true);
+    expect(app.device.wakeLock.isEnabled).toBe(true);
+    expect(app.device.mediaControls.state).toBe('playing');
+    expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(2);
+  });
+
+  it('Pause after a Play that waits for a Stop leaves everything silent', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    void Meditation.stopMeditation();
+    await vi.advanceTimersByTimeAsync(100);
+    void Meditation.playMeditation();
+    await vi.advanceTimersByTimeAsync(100);
+    await act(app, 'Pause');
+    expect(heard(app)).toEqual({ meditation: false, music: false });
+    expect(app.device.wakeLock.isEnabled).toBe(false);
+  });
+
+  it.each([
+    { cause: 'a Pause', pauseFirst: true },
+    { cause: 'the browser', pauseFirst: false },
+  ])('a resume refused by $cause is logged; nothing plays, the screen may sleep', async (c) => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    await act(app, 'Pause');
+    const refusal = new DOMException('The play() request was interrupted', 'AbortError');
+    app.player('meditationPlayer').failNext('resume', refusal);
+    const play = Meditation.playMeditation();
+    if (c.pauseFirst) Meditation.pauseMeditation();
+    // It used to reject, and nobody waits for a tap's call: an unhandled rejection.
+    await expect(play).resolves.toBeUndefined();
+    expect(heard(app)).toEqual({ meditation: false, music: false });
+    expect(app.device.wakeLock.isEnabled).toBe(false);
+    expect(app.device.logger.lines).toContain(
+      'ERROR playing sound  Error-Code: AbortError: The play() request was interrupted',
+    );
+  });
+
   it('starts the tracks once: a second Play only resumes', async () => {
     const app = await meditationApp();
     await act(app, 'Play');

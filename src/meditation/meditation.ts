@@ -2,7 +2,8 @@ import { globals, required } from '../core/globals';
 import { delay } from '../core/timers';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
-import { device } from '../device/services';
+import { describeError } from '../device/log';
+import { device, log } from '../device/services';
 import { mediDataList, soundDataList } from '../media/mediaLists';
 import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from './meditationPicture';
 import {
@@ -22,6 +23,11 @@ const DISPLAY_DELAY_MS = 100;
 const US_PER_SECOND = 1_000_000;
 
 const state = { gSoundCallbacksRegistered: false };
+
+/** The stop under way, until its last fade has ended; a Play waits for it. */
+let stopping: Promise<void> | undefined;
+/** Counts every Play, Pause and stop: a Play that waited acts only if it is still the latest. */
+let requests = 0;
 
 /**
  * Names the playing meditation on the lock screen and in the media notification, with its
@@ -50,16 +56,34 @@ async function showOnLockScreen(index: number): Promise<void> {
  * background music looping on the music player, both paused, resumed and faded together.
  */
 export class Meditation {
-  /** Play: starts both tracks afresh, or resumes them when a meditation was started already. */
+  /**
+   * Play: starts both tracks afresh, or resumes them when a meditation was started already. A Play
+   * during a stop's fades waits for them and then starts afresh, unless Pause, Stop or another
+   * Play came meanwhile.
+   */
   static async playMeditation(): Promise<void> {
+    const request = ++requests;
+    // During a stop's fades the tracks would only be resumed for the fades to stop them again.
+    while (stopping) {
+      await stopping;
+      if (request !== requests) return;
+    }
     const model = pRead(required('gMainContext'));
     const meditation = mediDataList()[model.selectedMeditationCard];
     // An empty meditation list leaves the selection at -1: nothing to play.
     if (!meditation && !globals.gMeditationStarted) return;
     device().wakeLock.enable();
     if (globals.gMeditationStarted) {
-      await resumePlay(meditationPlayer());
-      await resumePlay(musicPlayer());
+      try {
+        await resumePlay(meditationPlayer());
+        await resumePlay(musicPlayer());
+      } catch (error) {
+        // A Pause right after Play cuts the resume off; nobody else waits for this call.
+        log('ERROR playing sound  Error-Code: ' + describeError(error));
+        // Unless a later tap has taken over, nothing plays now.
+        if (request === requests) device().wakeLock.disable();
+        return;
+      }
     } else {
       const music = soundDataList()[model.selectedBackgroundMusicCard];
       const meditationSource = meditation!.isDownloaded
@@ -78,6 +102,7 @@ export class Meditation {
   }
 
   static pauseMeditation(): void {
+    requests++;
     device().wakeLock.disable();
     void pausePlay(musicPlayer());
     void pausePlay(meditationPlayer());
@@ -90,13 +115,25 @@ export class Meditation {
     pSet(required('gMainContext')).setPosition(0);
   }
 
-  /** Stop: the meditation fades first (about 500 ms), then the music fades on its own. */
+  /**
+   * Stop: the meditation fades first (about 500 ms), then the music fades on its own. Completes
+   * once the meditation has faded; a Play waits for the music's fade as well.
+   */
   static async softStopMeditationBgMusic(): Promise<void> {
+    requests++;
     device().wakeLock.disable();
     device().mediaControls.clear();
+    let faded = () => {};
+    const whole = new Promise<void>((resolve) => (faded = resolve));
+    stopping = whole;
+    void whole.then(() => {
+      if (stopping === whole) stopping = undefined;
+    });
     await softStopSoundPlay(meditationPlayer());
     pSet(required('gMainContext')).setPosition(0);
-    void softStopSoundPlay(musicPlayer(), { startVolume: globals.gVolumeBackgroundMusic / 100 });
+    void softStopSoundPlay(musicPlayer(), {
+      startVolume: globals.gVolumeBackgroundMusic / 100,
+    }).then(faded, faded);
     globals.gMeditationStarted = false;
   }
 
@@ -157,5 +194,7 @@ export class Meditation {
   /** Forgets the registration, as at process start (tests). */
   static reset(): void {
     state.gSoundCallbacksRegistered = false;
+    stopping = undefined;
+    requests = 0;
   }
 }

@@ -16,16 +16,20 @@ export function managePageChange(oldPage: number): void {
   }
 }
 
+/** The pages with an options drawer; the info and web pages have none. */
+const PAGES_WITH_DRAWER: readonly number[] = [PAGE_TRAINING, PAGE_MEDITATION];
+
 /**
- * A tab tap: the tab of the page shown opens that page's drawer; another tab stops what runs
- * on the current page, shows the new one and remembers it for the next start.
+ * A tab tap: the tab of the page shown opens that page's drawer, where it has one; another tab
+ * stops what runs on the current page, shows the new one and remembers it for the next start.
  */
 export function _onNavBtnTapped(index: number): void {
   const context = required('gMainContext');
   const currentPage = pRead(context).currentPage;
   if (index === currentPage) {
     log('no page change');
-    globals.gScaffoldContext?.openDrawer();
+    // The frame would slide in an empty panel for a page without a drawer.
+    if (PAGES_WITH_DRAWER.includes(index)) globals.gScaffoldContext?.openDrawer();
     return;
   }
   managePageChange(currentPage);
