@@ -9,9 +9,17 @@ const PHONE = {
   locale: 'de-DE',
 };
 
-/** A fresh context on the phone, without the service worker unless `worker` is set. */
+/**
+ * A fresh context on the phone, without the service worker unless `worker` is set. The
+ * measuring pages reach a store of their own on another port, which the app server's content
+ * security policy would refuse, so the policy is not applied to them.
+ */
 export function phoneContext(browser: Browser, worker = false): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
+  return browser.newContext({
+    ...PHONE,
+    serviceWorkers: worker ? 'allow' : 'block',
+    bypassCSP: true,
+  });
 }
 
 /** Slows the page's main thread by `rate`, as Lighthouse's mobile profile does with 4. */
