@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { cspMetaPlugin } from './scripts/csp.mjs';
+import { muiWithoutCssVariables } from './scripts/muiNoVars.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
+    muiWithoutCssVariables(),
     // Built from MEDIA_HOST now; a malformed one stops the build here.
     cspMetaPlugin(process.env.MEDIA_HOST),
     VitePWA({
