@@ -14,8 +14,18 @@ export type WriterReply =
   | { type: 'closed' }
   | { type: 'failed'; name: string; message: string };
 
-/** Chunks handed over and not yet written, at most: what a download holds in memory. */
-const CHUNKS_IN_FLIGHT = 8;
+/**
+ * Bytes handed over and not yet written, at most (a single larger chunk goes alone): what a
+ * download holds in memory. Enough for the download to go on while the worker flushes a step.
+ */
+const BYTES_IN_FLIGHT = 4 * 1024 * 1024;
+
+/**
+ * How long a worker that has written its file waits for the next one before it is ended. The
+ * media update stores its files one after another; starting a worker and loading its script for
+ * every file costs more than writing a small file.
+ */
+const IDLE_WORKER_MS = 5000;
 
 /** Set once a worker could not write here (no workers, no synchronous handles, no script). */
 let unsupported = false;
@@ -57,11 +67,37 @@ class WriterWorker {
     this.worker.terminate();
   }
 
+  /** True while no reply is left over, so the next file starts from a clean slate. */
+  get settled(): boolean {
+    return this.replies.length === 0 && this.waiting.length === 0;
+  }
+
   private receive(reply: WriterReply): void {
     const waiting = this.waiting.shift();
     if (waiting) waiting(reply);
     else this.replies.push(reply);
   }
+}
+
+/** Workers that have closed their file cleanly, each with the timer that ends it. */
+const idle: { worker: WriterWorker; timer: ReturnType<typeof setTimeout> }[] = [];
+
+function takeWorker(): WriterWorker {
+  const kept = idle.pop();
+  if (!kept) return new WriterWorker();
+  clearTimeout(kept.timer);
+  return kept.worker;
+}
+
+function keepWorker(worker: WriterWorker): void {
+  const entry = {
+    worker,
+    timer: setTimeout(() => {
+      idle.splice(idle.indexOf(entry), 1);
+      worker.terminate();
+    }, IDLE_WORKER_MS),
+  };
+  idle.push(entry);
 }
 
 function failure(reply: WriterReply): Error {
@@ -98,12 +134,13 @@ export async function writeFromWorker(
   if (unsupported) return false;
   let worker: WriterWorker;
   try {
-    worker = new WriterWorker();
+    worker = takeWorker();
   } catch {
     unsupported = true;
     return false;
   }
   let opened = false;
+  let kept = false;
   try {
     worker.send({ type: 'open', file });
     let opening: Promise<void> = Promise.resolve();
@@ -126,6 +163,7 @@ export async function writeFromWorker(
     worker.send({ type: 'close' });
     await awaitReply(worker, 'closed');
     opened = false;
+    kept = worker.settled;
     return true;
   } finally {
     if (opened) {
@@ -133,7 +171,9 @@ export async function writeFromWorker(
       worker.send({ type: 'abort' });
       await Promise.race([worker.next(), new Promise((resolve) => setTimeout(resolve, 1000))]);
     }
-    worker.terminate();
+    // Only a worker that closed its file cleanly writes the next one; any other is ended.
+    if (kept) keepWorker(worker);
+    else worker.terminate();
   }
 }
 
@@ -149,21 +189,27 @@ async function pump(
     signal?.addEventListener('abort', onAbort, { once: true });
   });
   aborted.catch(() => {});
-  let inFlight = 0;
+  // The sizes of the chunks handed over, in order: the worker answers each in turn.
+  const inFlight: number[] = [];
+  let inFlightBytes = 0;
+  const oneWritten = async () => {
+    await Promise.race([awaitReply(worker, 'written'), aborted]);
+    inFlightBytes -= inFlight.shift()!;
+  };
   try {
     signal?.throwIfAborted();
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), aborted]);
       if (done) break;
-      while (inFlight >= CHUNKS_IN_FLIGHT) {
-        await Promise.race([awaitReply(worker, 'written'), aborted]);
-        inFlight -= 1;
+      while (inFlight.length > 0 && inFlightBytes + value.byteLength > BYTES_IN_FLIGHT) {
+        await oneWritten();
       }
       const chunk = ownChunk(value);
       worker.send({ type: 'chunk', chunk }, [chunk.buffer]);
-      inFlight += 1;
+      inFlight.push(chunk.byteLength);
+      inFlightBytes += chunk.byteLength;
     }
-    for (; inFlight > 0; inFlight--) await Promise.race([awaitReply(worker, 'written'), aborted]);
+    while (inFlight.length > 0) await oneWritten();
   } catch (error) {
     // Whoever produces the body (a download, usually) learns that nobody reads it any more.
     reader.cancel(error).catch(() => {});

@@ -18,18 +18,27 @@ const scope = self as unknown as {
   postMessage(reply: WriterReply): void;
 };
 
+/**
+ * Written data is flushed to disk in steps of this while the download goes on, so that what is
+ * left to flush when the file is complete, and the download waits for, is small.
+ */
+const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
+
 let access: SyncAccessHandle | undefined;
 let at = 0;
+let unflushed = 0;
 /** Why the file could not be opened: the answer to every chunk sent after the request. */
 let openFailure: unknown;
 
 function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
   switch (request.type) {
     case 'open':
+      openFailure = undefined;
       return (request.file as SyncFileHandle).createSyncAccessHandle().then(
         (opened) => {
           access = opened;
           at = 0;
+          unflushed = 0;
           return { type: 'ready' };
         },
         (error: unknown) => {
@@ -46,6 +55,11 @@ function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
         throw new DOMException(`Short write at ${at}: the storage is full`, 'QuotaExceededError');
       }
       at += written;
+      unflushed += written;
+      if (unflushed >= FLUSH_EVERY_BYTES) {
+        access.flush();
+        unflushed = 0;
+      }
       return { type: 'written' };
     }
     case 'close':

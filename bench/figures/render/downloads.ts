@@ -12,7 +12,11 @@ import type { Benchmark, Measurement } from '../../types';
 import { pageProblems, round } from './shared';
 
 const FILE_BYTES = 100 * 1024 * 1024;
-const ROUNDS = 3;
+/**
+ * A local store delivers 100 MB in about a tenth of a second, so a few milliseconds of other
+ * work on the machine move a single round's throughput by several percent: many short rounds.
+ */
+const ROUNDS = 9;
 const HEAP_SAMPLE_MS = 10;
 
 /**
@@ -79,17 +83,22 @@ async function measured(page: Page, cdp: CDPSession, kind: 'app' | 'raw', url: s
       await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
     }
   })();
-  const transfer = await page.evaluate(
-    ([k, u]) =>
-      (
-        window as unknown as {
-          downloadBench: Record<string, (url: string) => Promise<{ bytes: number; ms: number }>>;
-        }
-      ).downloadBench[k]!(u),
-    [kind, url] as const,
-  );
-  sampling = false;
-  await sampler;
+  let transfer: { bytes: number; ms: number };
+  try {
+    transfer = await page.evaluate(
+      ([k, u]) =>
+        (
+          window as unknown as {
+            downloadBench: Record<string, (url: string) => Promise<{ bytes: number; ms: number }>>;
+          }
+        ).downloadBench[k]!(u),
+      [kind, url] as const,
+    );
+  } finally {
+    // Stopped before the page goes, so that a failed transfer is what gets reported.
+    sampling = false;
+    await sampler.catch(() => {});
+  }
   if (transfer.bytes !== FILE_BYTES) {
     throw new Error(`${kind}: ${transfer.bytes} bytes arrived, not ${FILE_BYTES}`);
   }
@@ -125,6 +134,8 @@ export const downloads: Benchmark = {
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       serviceWorkers: 'block',
+      // The store is another origin, which the app's policy does not name.
+      bypassCSP: true,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -163,7 +174,8 @@ export const downloads: Benchmark = {
         {
           id: 'downloads.throughputRatio',
           label: 'download into documents / plain fetch, throughput',
-          value: appMbPerS / rawMbPerS,
+          // Each round's two transfers run back to back, so their ratio sees the same machine.
+          value: median(app.map((r, i) => r.mbPerS / raw[i]!.mbPerS)),
           unit: 'ratio',
           details,
         },
