@@ -34,7 +34,7 @@ export function BreathInfoCard() {
           fontSize={tPixel(18)}
           minFontSize={12}
           step={1}
-          sx={{ color: INFO_BLUE, fontWeight: 300 }}
+          style={{ color: INFO_BLUE, fontWeight: 300 }}
         />
       </Box>
     </Box>

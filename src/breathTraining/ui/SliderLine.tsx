@@ -27,7 +27,7 @@ export function sliderValueText(value: number, unit: string): string {
   return `${value.toFixed(1)} ${unit}`;
 }
 
-const TEXT_SX = { color: '#FFFFFF', fontWeight: 300 } as const;
+const TEXT_STYLE = { color: '#FFFFFF', fontWeight: 300 } as const;
 
 /** One training setting: its label, its slider and its value, side by side. */
 export function SliderLine({ row }: { row: number }) {
@@ -40,7 +40,7 @@ export function SliderLine({ row }: { row: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mx: '8px' }}>
       <Box sx={{ flex: '55 1 0', minWidth: 0 }}>
-        <AutoSizeText text={data.sliderString} {...text} sx={TEXT_SX} />
+        <AutoSizeText text={data.sliderString} {...text} style={TEXT_STYLE} />
       </Box>
       <Box sx={{ flex: '120 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
         <Slider
@@ -71,7 +71,7 @@ export function SliderLine({ row }: { row: number }) {
         />
       </Box>
       <Box sx={{ flex: '35 1 0', minWidth: 0 }}>
-        <AutoSizeText text={sliderValueText(value, data.unit)} {...text} sx={TEXT_SX} />
+        <AutoSizeText text={sliderValueText(value, data.unit)} {...text} style={TEXT_STYLE} />
       </Box>
     </Box>
   );

@@ -16,7 +16,7 @@ function buildInfoCardText(text: string) {
       fontSize={tPixel(18)}
       minFontSize={12}
       step={1}
-      sx={{ color: INFO_BLUE, fontWeight: 300 }}
+      style={{ color: INFO_BLUE, fontWeight: 300 }}
     />
   );
 }

@@ -8,13 +8,14 @@ import { useDeferredScreens } from './deferredScreensLoader';
  */
 export function AlertHost({ alerts }: { alerts: AlertQueue }) {
   useSyncExternalStore(alerts.subscribe, alerts.getVersion, alerts.getVersion);
-  const AlertDialog = useDeferredScreens()?.AlertDialog;
-  if (!AlertDialog) return null;
+  const screens = useDeferredScreens();
+  if (!screens) return null;
+  const { AlertDialog, AppTheme } = screens;
   return (
-    <>
+    <AppTheme>
       {alerts.alerts.map((alert) => (
         <AlertDialog key={alert.id} alert={alert} onClose={() => alerts.close(alert.id)} />
       ))}
-    </>
+    </AppTheme>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { fontCss } from '../../core/tools';
 import { fittingFontSize, type SizeGroup } from './sizeGroup';
 
@@ -14,12 +12,18 @@ export interface AutoSizeTextProps {
   step?: number;
   /** Members of one group are drawn at one common size. */
   group?: SizeGroup;
-  sx?: SxProps<Theme>;
+  /** Colour, weight and margins of the line. */
+  style?: CSSProperties;
 }
+
+/** The measuring copy draws its text from an attribute, through this one rule. */
+const MEASURE_CLASS = 'auto-size-measure';
+const MEASURE_RULE = `.${MEASURE_CLASS}::after{content:attr(data-text)}`;
 
 /**
  * One line of text that shrinks until it fits its width. It measures its natural width at the
- * given size once per text and size, and again whenever its box changes width.
+ * given size once per text and size, and again whenever its box changes width. Plain elements,
+ * as the start page draws these lines before MUI has loaded.
  */
 export function AutoSizeText({
   text,
@@ -27,7 +31,7 @@ export function AutoSizeText({
   minFontSize = 12,
   step = 1,
   group,
-  sx,
+  style,
 }: AutoSizeTextProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const measureRef = useRef<HTMLSpanElement | null>(null);
@@ -67,18 +71,23 @@ export function AutoSizeText({
 
   const size = Math.min(ownFit, groupSize ?? ownFit);
   return (
-    <Box ref={boxRef} sx={{ position: 'relative', overflow: 'hidden', whiteSpace: 'pre', ...sx }}>
-      <Box component="span" sx={{ fontSize: fontCss(size), display: 'block', lineHeight: 1.2 }}>
-        {text}
-      </Box>
+    <div
+      ref={boxRef}
+      style={{ position: 'relative', overflow: 'hidden', whiteSpace: 'pre', ...style }}
+    >
+      {/* React puts this into the document's head once, however many lines there are. */}
+      <style href={MEASURE_CLASS} precedence="default">
+        {MEASURE_RULE}
+      </style>
+      <span style={{ fontSize: fontCss(size), display: 'block', lineHeight: 1.2 }}>{text}</span>
       {/* The same line at full size, out of sight, to measure how wide it wants to be. It is
           drawn from an attribute so the text exists once for readers and searches. */}
-      <Box
-        component="span"
+      <span
         ref={measureRef}
         aria-hidden
         data-text={text}
-        sx={{
+        className={MEASURE_CLASS}
+        style={{
           position: 'absolute',
           visibility: 'hidden',
           left: 0,
@@ -87,10 +96,9 @@ export function AutoSizeText({
           fontSize: fontCss(fontSize),
           fontWeight: 'inherit',
           pointerEvents: 'none',
-          '&::after': { content: 'attr(data-text)' },
         }}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,5 +1,12 @@
-import Box from '@mui/material/Box';
-import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { globals } from '../../core/globals';
 import { pWatch, useModelValues, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
@@ -14,7 +21,7 @@ import {
 } from './deferredScreensLoader';
 import { ScaffoldHandle } from './scaffoldAccess';
 import { StartPageBody } from './StartPageBody';
-import { CANVAS } from './theme';
+import { CANVAS } from './palette';
 
 /**
  * The pages whose parts each watch exactly the values they show, so that a notification redraws
@@ -28,6 +35,14 @@ function EveryNotification({ render }: { render: () => ReactNode }) {
   pWatch();
   return render();
 }
+
+const FRAME_STYLE: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
 
 interface ShellFrameProps {
   page: number;
@@ -54,20 +69,17 @@ const ShellFrame = memo(function ShellFrame({
   drawerOpen,
   scaffold,
 }: ShellFrameProps) {
-  const frame = (content: ReactNode) => (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      {content}
-    </Box>
-  );
+  // Plain elements: the start page is drawn before MUI has loaded.
+  const frame = (content: ReactNode) => <div style={FRAME_STYLE}>{content}</div>;
   if (page === PAGE_START || !screens) {
     return frame(
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <main style={MAIN_STYLE}>
         <StartPageBody />
-      </Box>,
+      </main>,
     );
   }
 
-  const { Drawer, TabAppBar } = screens;
+  const { AppTheme, Drawer, TabAppBar } = screens;
   const Body = screens.pageBodies[page] ?? null;
   const DrawerView = screens.pageDrawers[page] ?? null;
   const BottomBar = screens.pageBottomBars[page] ?? null;
@@ -76,32 +88,32 @@ const ShellFrame = memo(function ShellFrame({
     pagesWatchingTheirValues.has(page) ? part() : <EveryNotification render={part} />;
 
   return (
-    <ScaffoldHandle.Provider value={scaffold}>
-      {frame(
-        <>
-          <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
-          <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {Body && watched(() => <Body />)}
-          </Box>
-          {BottomBar && watched(() => <BottomBar />)}
-        </>,
-      )}
-      <Drawer
-        open={drawerOpen}
-        onClose={closeDrawer}
-        // The drawer's view exists only while it is open: mounted on opening, unmounted once
-        // the closing slide has ended. Its content hangs its work on those two moments.
-        ModalProps={{ keepMounted: false }}
-        slotProps={{
-          paper: {
-            sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
-            'aria-label': 'Optionen',
-          },
-        }}
-      >
-        {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
-      </Drawer>
-    </ScaffoldHandle.Provider>
+    <AppTheme>
+      <ScaffoldHandle.Provider value={scaffold}>
+        {frame(
+          <>
+            <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
+            <main style={MAIN_STYLE}>{Body && watched(() => <Body />)}</main>
+            {BottomBar && watched(() => <BottomBar />)}
+          </>,
+        )}
+        <Drawer
+          open={drawerOpen}
+          onClose={closeDrawer}
+          // The drawer's view exists only while it is open: mounted on opening, unmounted once
+          // the closing slide has ended. Its content hangs its work on those two moments.
+          ModalProps={{ keepMounted: false }}
+          slotProps={{
+            paper: {
+              sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
+              'aria-label': 'Optionen',
+            },
+          }}
+        >
+          {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
+        </Drawer>
+      </ScaffoldHandle.Provider>
+    </AppTheme>
   );
 });
 

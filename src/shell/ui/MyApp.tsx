@@ -1,27 +1,29 @@
 import { useLayoutEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { globals } from '../../core/globals';
 import { ModelProvider } from '../../core/ui/modelAccess';
 import type { AlertQueue } from '../../core/alertQueue';
 import type { UiContext } from '../../core/uiContext';
 import { AlertHost } from './AlertHost';
+import { useDeferredScreens } from './deferredScreensLoader';
 import { Home } from './Home';
-import { appTheme } from './theme';
 
-/** The application root: theme, the registered state model, and the home shell. */
+/**
+ * The application root: the registered state model, the home shell and the alerts. MUI's theme
+ * and page-wide styles come with the screens behind the start page, which draws without them.
+ */
 export function MyApp({ context, alerts }: { context: UiContext; alerts: AlertQueue }) {
   // Code outside the screens reaches the model through this handle; set after every build.
   useLayoutEffect(() => {
     globals.gMainContext = context;
   });
+  const AppBaseline = useDeferredScreens()?.AppBaseline;
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <>
+      {AppBaseline && <AppBaseline />}
       <ModelProvider context={context}>
         <Home />
       </ModelProvider>
       <AlertHost alerts={alerts} />
-    </ThemeProvider>
+    </>
   );
 }

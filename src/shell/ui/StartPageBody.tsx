@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
 import { useEffect, useState } from 'react';
 import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
@@ -8,37 +6,47 @@ import { StartPageController } from '../startPage';
 import { outerBlurShadow } from './decor';
 import { StartPageText } from './StartPageText';
 
+// The start page is drawn before MUI has loaded, in plain elements.
+
 const COUNTER_GREEN = '#00561E';
+/** What a card of elevation 1 casts, as the app's other cards do. */
+const CARD_SHADOW =
+  '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)';
 
 /** Vertical space, scaled. */
 function Gap({ height }: { height: number }) {
-  return <Box aria-hidden sx={{ height: `${height}px`, flexShrink: 0 }} />;
+  return <div aria-hidden style={{ height: `${height}px`, flexShrink: 0 }} />;
 }
 
 /** The number of this training in a small card, read as part of the sentence around it. */
 function CounterCard() {
   return (
-    <Paper
-      elevation={1}
-      sx={{
+    <div
+      style={{
         alignSelf: 'center',
         flexShrink: 0,
         width: `${dPixel(90)}px`,
         height: `${dPixel(50)}px`,
-        m: '12px',
+        margin: '12px',
         borderRadius: `${dPixel(12)}px`,
+        backgroundColor: '#FFFFFF',
+        boxShadow: CARD_SHADOW,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Box
-        component="span"
-        sx={{ color: COUNTER_GREEN, fontSize: fontCss(tPixel(25)), fontWeight: 400, lineHeight: 1 }}
+      <span
+        style={{
+          color: COUNTER_GREEN,
+          fontSize: fontCss(tPixel(25)),
+          fontWeight: 400,
+          lineHeight: 1,
+        }}
       >
         {`${globals.gTrainingCounter}.`}
-      </Box>
-    </Paper>
+      </span>
+    </div>
   );
 }
 
@@ -47,9 +55,9 @@ function WelcomeColumn() {
   const large = tPixel(30);
   const medium = tPixel(24);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Gap height={dPixel(16)} />
-      <Box component="h1" sx={{ m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
+      <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
         <StartPageText
           component="span"
           text="Willkommen bei"
@@ -66,19 +74,19 @@ function WelcomeColumn() {
           padTop
           autoSize={false}
         />
-        <Box
-          component="img"
+        <img
           src="images/Quorin.png"
           alt="Quorin"
-          sx={{
+          style={{
             display: 'block',
             width: `calc(100% - ${2 * dPixel(45)}px)`,
             maxWidth: 600,
             height: 'auto',
-            mx: 'auto',
+            marginLeft: 'auto',
+            marginRight: 'auto',
           }}
         />
-      </Box>
+      </h1>
       <StartPageText
         text="Meditations- und Atem-"
         fontSize={medium}
@@ -105,16 +113,16 @@ function WelcomeColumn() {
         autoSize
       />
       <Gap height={dPixel(16)} />
-    </Box>
+    </div>
   );
 }
 
 /** The media update's progress, at the foot of the panel. */
 function StatusColumn({ status }: { status: string }) {
   return (
-    <Box
+    <div
       role="status"
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
@@ -130,7 +138,7 @@ function StatusColumn({ status }: { status: string }) {
         autoSize={false}
       />
       <Gap height={tPixel(12)} />
-    </Box>
+    </div>
   );
 }
 
@@ -150,9 +158,9 @@ export function StartPageBody() {
   }, [controller, context]);
 
   return (
-    <Box
+    <div
       data-testid="start-page"
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
@@ -161,8 +169,8 @@ export function StartPageBody() {
         backgroundColor: '#304666',
       }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'absolute',
           bottom: 0,
           left: '50%',
@@ -172,23 +180,23 @@ export function StartPageBody() {
           height: `${dPixel(500)}px`,
         }}
       >
-        <Box
+        <div
           aria-hidden
-          sx={{
+          style={{
             position: 'absolute',
             inset: 0,
-            bgcolor: '#FFFFFF',
+            backgroundColor: '#FFFFFF',
             opacity: 0.15,
             borderTopLeftRadius: `${dPixel(45)}px`,
             borderTopRightRadius: `${dPixel(45)}px`,
             boxShadow: outerBlurShadow('#000000', 40, 1, 6),
           }}
         />
-        <Box sx={{ position: 'absolute', inset: 0, mx: '12px' }}>
+        <div style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}>
           <WelcomeColumn />
           <StatusColumn status={model.updateStatus} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 import { fontCss } from '../../core/tools';
-import Box from '@mui/material/Box';
-import type { ElementType } from 'react';
+import type { CSSProperties, ElementType } from 'react';
 import { AutoSizeText } from './AutoSizeText';
 import { SizeGroup } from './sizeGroup';
 
@@ -37,13 +36,13 @@ export function StartPageText({
   color = '#FFFFFF',
   component = 'p',
 }: StartPageTextProps) {
-  const sx = {
+  const style: CSSProperties = {
     color,
     fontWeight,
     textAlign: 'center',
-    mt: padTop ? `${fontSize / 3.5}px` : 0,
-    mb: 0,
-  } as const;
+    marginTop: padTop ? `${fontSize / 3.5}px` : 0,
+    marginBottom: 0,
+  };
   if (autoSize) {
     return (
       <AutoSizeText
@@ -52,16 +51,14 @@ export function StartPageText({
         minFontSize={MIN_FONT_SIZE}
         step={1}
         group={startPageSizes}
-        sx={sx}
+        style={style}
       />
     );
   }
+  const Element = component;
   return (
-    <Box
-      component={component}
-      sx={{ ...sx, display: 'block', fontSize: fontCss(fontSize), lineHeight: 1.2 }}
-    >
+    <Element style={{ ...style, display: 'block', fontSize: fontCss(fontSize), lineHeight: 1.2 }}>
       {text}
-    </Box>
+    </Element>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** Colours of every page background, top and bottom. */
@@ -16,8 +15,8 @@ export function ColorGradientContainer({
   children?: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'relative',
         width: '100%',
         height: '100%',
@@ -25,7 +24,7 @@ export function ColorGradientContainer({
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 

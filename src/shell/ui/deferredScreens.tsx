@@ -1,8 +1,10 @@
-// Everything drawn after the start page, in a chunk of its own: the four pages with their bottom
-// bars and drawers, the tab bar and the alert dialog. The start page draws without any of it;
-// this loads while the start page is shown.
+// Everything drawn after the start page, in a chunk of its own: MUI's theme, the four pages with
+// their bottom bars and drawers, the tab bar and the alert dialog. The start page draws without
+// any of it, in plain elements; this loads while the start page is shown.
+import CssBaseline from '@mui/material/CssBaseline';
 import Drawer from '@mui/material/Drawer';
-import type { ComponentType } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ComponentType, ReactNode } from 'react';
 import { BreathDrawerUI } from '../../breathTraining/ui/BreathDrawerUI';
 import { BreathTrainingBody } from '../../breathTraining/ui/BreathTrainingBody';
 import { BreathTrainingBottomAppBar } from '../../breathTraining/ui/BreathTrainingBottomAppBar';
@@ -13,6 +15,24 @@ import { MeditationDrawer } from '../../meditation/ui/MeditationDrawer';
 import { QuorinBody } from '../../web/ui/QuorinBody';
 import { AlertDialog } from './AlertDialog';
 import { TabAppBar } from './TabAppBar';
+import { appTheme } from './theme';
+
+/** The app's theme, for whatever MUI draws. */
+function AppTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={appTheme}>{children}</ThemeProvider>;
+}
+
+/**
+ * MUI's page-wide styles, drawn once. They agree with the few the start page is drawn with
+ * before they have loaded (index.html), so nothing on it moves when they arrive.
+ */
+function AppBaseline() {
+  return (
+    <AppTheme>
+      <CssBaseline />
+    </AppTheme>
+  );
+}
 
 export type DrawerContent = ComponentType<{ onClose: () => void }>;
 
@@ -36,4 +56,4 @@ export const pageBottomBars: readonly (ComponentType | null)[] = [
   null,
 ];
 
-export { AlertDialog, Drawer, TabAppBar };
+export { AlertDialog, AppBaseline, AppTheme, Drawer, TabAppBar };

@@ -1,11 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
-export const PRIMARY = '#304666';
-/** Background of the side drawers. */
-export const CANVAS = '#405B6F';
-export const BOTTOM_APP_BAR = '#304666';
-/** Theme changes fade over this long. */
-export const THEME_ANIMATION_MS = 200;
+import { BOTTOM_APP_BAR, CANVAS, PRIMARY, THEME_ANIMATION_MS } from './palette';
+
+export { BOTTOM_APP_BAR, CANVAS, PRIMARY, THEME_ANIMATION_MS };
 
 declare module '@mui/material/styles' {
   interface Palette {
