@@ -205,3 +205,59 @@ test('invalid UTF-8 and paths outside the directory are refused', async ({ page 
   }
   expect(outcome.storageRoot).toEqual(['documents']);
 });
+
+test('streams larger than a flush step, one after another, are stored whole', async ({ page }) => {
+  await harnessPage(page);
+  const outcome = await page.evaluate(async () => {
+    const { open, body, attempt, rawList } = window.harness;
+    const docs = await open();
+    const root = docs.path();
+    // Chunks of uneven sizes, each byte telling where it belongs, so a chunk lost, repeated or
+    // written at the wrong offset shows.
+    const patterned = (total: number) => {
+      let at = 0;
+      return new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (at >= total) return c.close();
+          const n = Math.min(total - at, 48 * 1024 + (at % 7) * 4096);
+          const chunk = new Uint8Array(n);
+          for (let i = 0; i < n; i++) chunk[i] = (at + i) % 251;
+          at += n;
+          c.enqueue(chunk);
+        },
+      });
+    };
+    const firstWrong = async (name: string, total: number) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const bytes = new Uint8Array(
+        await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
+      );
+      if (bytes.length !== total) return `length ${bytes.length}`;
+      for (let i = 0; i < total; i++) if (bytes[i] !== i % 251) return `byte ${i}`;
+      return 'whole';
+    };
+    const big = 20 * 1024 * 1024 + 12345;
+    await docs.writeStream(`${root}/big.mp3`, patterned(big));
+    // A failed write in between: the writer after it still starts clean.
+    const failing = body(['halb']);
+    const failed = attempt(() => docs.writeStream(`${root}/broken.mp3`, failing.stream));
+    await failing.drained;
+    failing.fail(new Error('Verbindung weg'));
+    await docs.writeStream(`${root}/small.mp3`, patterned(1000));
+    await docs.writeStream(`${root}/mid.mp3`, patterned(9 * 1024 * 1024));
+    return {
+      failed: await failed,
+      big: await firstWrong('big.mp3', big),
+      small: await firstWrong('small.mp3', 1000),
+      mid: await firstWrong('mid.mp3', 9 * 1024 * 1024),
+      raw: (await rawList('documents')).map((e) => e.name),
+    };
+  });
+  expect(outcome).toEqual({
+    failed: 'Error: Verbindung weg',
+    big: 'whole',
+    small: 'whole',
+    mid: 'whole',
+    raw: ['big.mp3', 'mid.mp3', 'small.mp3'],
+  });
+});
