@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { cspMetaPlugin } from './scripts/csp.mjs';
 import { muiWithoutCssVariables } from './scripts/muiNoVars.mjs';
+import { brotliCopiesPlugin } from './scripts/precompress.mjs';
 
 export default defineConfig({
   plugins: [
@@ -49,6 +50,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    brotliCopiesPlugin(),
   ],
   // The media store and the publisher's site are fixed when the app is built; empty means the
   // app's own origin (and its bundled publisher page).

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { cspHeaderPlugin } from './csp.mjs';
 import { demoStorePlugin } from './demoStore.mjs';
+import { brotliCopiesServer } from './precompress.mjs';
 
 const port = Number(process.env.PORT ?? 4173);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -16,6 +17,8 @@ const server = await preview({
     // First, so that the demo store's answers carry the policy too.
     cspHeaderPlugin(fileURLToPath(new URL('../dist', import.meta.url))),
     demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url))),
+    // The build's Brotli copies, to browsers that take them; gzip made on the fly otherwise.
+    brotliCopiesServer(fileURLToPath(new URL('../dist', import.meta.url))),
   ],
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
