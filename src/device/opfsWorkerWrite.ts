@@ -18,7 +18,7 @@ export type WriterReply =
  * Bytes handed over and not yet written, at most (a single larger chunk goes alone): what a
  * download holds in memory. Enough for the download to go on while the worker flushes a step.
  */
-const BYTES_IN_FLIGHT = 4 * 1024 * 1024;
+const BYTES_IN_FLIGHT = 16 * 1024 * 1024;
 
 /**
  * How long a worker that has written its file waits for the next one before it is ended. The

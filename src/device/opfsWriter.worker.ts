@@ -22,7 +22,7 @@ const scope = self as unknown as {
  * Written data is flushed to disk in steps of this while the download goes on, so that what is
  * left to flush when the file is complete, and the download waits for, is small.
  */
-const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
+const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
 
 let access: SyncAccessHandle | undefined;
 let at = 0;

@@ -16,7 +16,7 @@ const FILE_BYTES = 100 * 1024 * 1024;
  * A local store delivers 100 MB in about a tenth of a second, so a few milliseconds of other
  * work on the machine move a single round's throughput by several percent: many short rounds.
  */
-const ROUNDS = 9;
+const ROUNDS = 15;
 const HEAP_SAMPLE_MS = 10;
 
 /**
