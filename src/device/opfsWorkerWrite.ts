@@ -86,7 +86,10 @@ function takeWorker(): WriterWorker {
   const kept = idle.pop();
   if (!kept) return new WriterWorker();
   clearTimeout(kept.timer);
-  return kept.worker;
+  if (kept.worker.settled) return kept.worker;
+  // It said something while idle: only an error can come unasked, so it starts afresh.
+  kept.worker.terminate();
+  return new WriterWorker();
 }
 
 function keepWorker(worker: WriterWorker): void {
