@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { Catalogue } from '../src/media/fixtures/catalogues';
 import { APP_ORIGIN } from './ports';
 
 /** Everything the page reports as broken: console errors, uncaught errors, failed requests. */
@@ -71,28 +72,7 @@ export function unexpected(problems: string[], expected: RegExp | string): strin
 /** The origin the committed demo catalogue names; the store puts the one it is reached by. */
 const COMMITTED_ORIGIN = 'http://127.0.0.1:4173';
 
-export interface CatalogueSound {
-  SoundTitle: string;
-  Author: string;
-  Path: string;
-  File: string;
-}
-
-export interface CatalogueMeditation {
-  MediTitle: string;
-  Author: string;
-  Path: string;
-  File: string;
-  Duration: number;
-  Graphic: string;
-}
-
-export interface Catalogue {
-  title: string;
-  version: number;
-  SoundData: CatalogueSound[];
-  MeditationData: CatalogueMeditation[];
-}
+export type { Catalogue };
 
 /** The demo store's catalogue, as the app server hands it out. */
 export async function demoCatalogue(): Promise<Catalogue> {

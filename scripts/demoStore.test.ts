@@ -14,24 +14,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Catalogue } from '../src/media/fixtures/catalogues';
 import { COMMITTED_ORIGIN, demoStorePlugin } from './demoStore.mjs';
 
 const STORE = fileURLToPath(new URL('../demo-store', import.meta.url));
 const MEDIA = join(STORE, 'quorin', 'media');
-
-interface Catalogue {
-  title: string;
-  version: number;
-  SoundData: { SoundTitle: string; Author: string; Path: string; File: string }[];
-  MeditationData: {
-    MediTitle: string;
-    Author: string;
-    Path: string;
-    File: string;
-    Duration: number;
-    Graphic: string;
-  }[];
-}
 
 const committedText = readFileSync(join(STORE, 'quorin', 'json', 'mediadata.json'), 'utf8');
 const committed = JSON.parse(committedText) as Catalogue;
