@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP_ORIGIN } from './ports';
-import { demoCatalogue, documentFiles, watchForErrors, watchLog } from './support';
+import { demoCatalogue, documentFiles, opfsFiles, watchForErrors, watchLog } from './support';
 
 // Browsers differ in what storage they give a page. Each journey here makes Chromium behave
 // like one of them: Safari 15.2-18, a private window, storage that refuses settings, a page
@@ -126,6 +126,32 @@ test('a private window keeps the contents in memory, says so, and plays them', a
   // From memory, not from the store.
   expect(log.filter((l) => l.startsWith('set track http'))).toEqual([]);
   await page.getByRole('button', { name: 'Meditation beenden' }).click();
+  expect(problems).toEqual([]);
+});
+
+test('storage that cannot be filled counts as none: the contents are kept in memory', async ({
+  page,
+}) => {
+  // WebKit with only its file system switched on: no writable streams, and no worker that
+  // could hold a synchronous handle.
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    (window as { Worker?: unknown }).Worker = undefined;
+  });
+  const problems = watchForErrors(page);
+  const log = watchLog(page);
+  await page.goto('/');
+  await expect(page.getByRole('note')).toHaveText(
+    'In diesem Browser: Inhalte werden auf diesem Gerät nicht gespeichert',
+  );
+  expect(log.find((l) => l.startsWith('No documents directory'))).toMatch(
+    /unsupported.*no writable stream; no synchronous handle in a worker/,
+  );
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 15_000,
+  });
+  // The capability test left nothing behind in the storage it could not use.
+  expect(Object.keys(await opfsFiles(page))).toEqual([]);
   expect(problems).toEqual([]);
 });
 
