@@ -15,9 +15,9 @@ export class VolatileDocuments extends MemoryDocuments {
   override async objectUrl(path: string): Promise<string> {
     const bytes = this.bytes(path);
     if (!bytes) throw new DOMException(`No file ${path}`, 'NotFoundError');
-    return URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType(path) }),
-    );
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mediaType(path) });
+    return URL.createObjectURL(file);
   }
 }
 

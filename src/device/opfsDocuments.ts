@@ -77,6 +77,14 @@ async function throughWritable(
   }
 }
 
+/** A name part no other write uses. Safari 15.2 and 15.3 have no `randomUUID` yet. */
+function uniqueId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
 /** A body of one chunk. */
 function singleChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -317,7 +325,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     const file = await (await this.fileHandle(this.fileSegments(path))).getFile();
     // Wrapping the file copies nothing; it only gives the URL a media type.
     const type = mediaType(path);
-    return URL.createObjectURL(type ? new Blob([file], { type }) : file);
+    return URL.createObjectURL(type && !file.type ? new File([file], file.name, { type }) : file);
   }
 
   /** How files are filled here, found out when the directory is opened. */
@@ -331,7 +339,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     const files = new Set<string>();
     const dirs = new Set([this.root]);
     const dirHandles = new Map([[this.root, Promise.resolve(handle)]]);
-    const probeName = `${TEMPORARY_PREFIX}probe-${crypto.randomUUID()}`;
+    const probeName = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
     const [method] = await Promise.all([
       this.probe(handle, probeName),
       this.walk(handle, this.root, files, dirs, dirHandles, probeName),
@@ -444,7 +452,7 @@ export class OpfsDocuments implements DocumentsDirectory {
       // Chromium puts an empty file under a name as soon as its handle is created, and keeps it
       // if the page goes away mid-write. So the data goes under a name nobody looks at, and takes
       // the real name only when complete.
-      const temporaryName = `${TEMPORARY_PREFIX}${crypto.randomUUID()}-${name}`;
+      const temporaryName = `${TEMPORARY_PREFIX}${uniqueId()}-${name}`;
       const temporary = (await dir.getFileHandle(temporaryName, {
         create: true,
       })) as MovableFileHandle;
