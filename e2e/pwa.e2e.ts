@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium, usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import { storePreferences, watchLog } from './support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -81,6 +81,10 @@ test('after one start online, a start offline runs from the service worker and t
   page,
   context,
 }) => {
+  test.skip(
+    usesPackagedChromium(),
+    "The packaged Chromium (143) forgets the emulated offline state on a navigation: the reloaded page's navigator.onLine says true, so the app rightly starts as online.",
+  );
   test.slow();
   await storePreferences(page, { commandVoice: ['int', 1] });
   const log = watchLog(page);
