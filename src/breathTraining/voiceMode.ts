@@ -1,6 +1,7 @@
 import { globals, required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
+import { unlockSound } from '../sound/sound';
 import { supportedVibration, VibrationSupport } from '../sound/vibrate';
 
 /** The mode after `current`: 0, 1, 2 and round again, or 0, 1 where nothing vibrates. */
@@ -10,12 +11,16 @@ export function nextCommandVoice(current: number, support: VibrationSupport): nu
   return next > highest ? 0 : next;
 }
 
-/** The voice button: the next mode is saved, then shown; a running training uses it next phase. */
+/**
+ * The voice button: the next mode is saved, then shown; a running training uses it next phase.
+ * Switched on, the commands are preloaded in new elements, which this tap lets sound (iOS).
+ */
 export function onVoiceIconTapped(context: UiContext): void {
   const mode = nextCommandVoice(pRead(context).commandVoice, supportedVibration());
   required('gPersistentData').persistSaveCommandVoice(mode);
   pSet(context).setCommandVoice(mode);
   prepareCommandsIfSpoken(context);
+  if (mode === 1) unlockSound();
 }
 
 /**

@@ -100,7 +100,7 @@ function BreathFabRow() {
       />
       <Fab
         aria-label={running ? 'Training beenden' : 'Training starten'}
-        onClick={() => required('gBreathTraining').startStopTraining(context)}
+        onClick={() => required('gBreathTraining').onStartStopTapped(context)}
         sx={{
           position: 'absolute',
           left: '50%',
