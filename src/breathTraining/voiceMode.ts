@@ -2,9 +2,12 @@ import { globals, required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { unlockSound } from '../sound/sound';
-import { supportedVibration, VibrationSupport } from '../sound/vibrate';
+import { supportedVibration, vibrationDetected, VibrationSupport } from '../sound/vibrate';
 
-/** The mode after `current`: 0, 1, 2 and round again, or 0, 1 where nothing vibrates. */
+/**
+ * The mode after `current`: 0, 1, 2 and round again, or 0, 1 where nothing vibrates (the
+ * support is probed on the vibration service, see vibrate.ts).
+ */
 export function nextCommandVoice(current: number, support: VibrationSupport): number {
   const highest = support === VibrationSupport.none ? 1 : 2;
   const next = current + 1;
@@ -21,6 +24,19 @@ export function onVoiceIconTapped(context: UiContext): void {
   pSet(context).setCommandVoice(mode);
   prepareCommandsIfSpoken(context);
   if (mode === 1) unlockSound();
+}
+
+/**
+ * A vibration mode saved where nothing can vibrate (a browser without the Vibration API, as on
+ * iPhones) would announce nothing behind a vibration symbol: once the detection has answered,
+ * it is shown and run as off. The saved mode is left as it is until the next tap on the button,
+ * which goes on from off.
+ */
+export async function settleUnavailableVibration(context: UiContext): Promise<void> {
+  const support = await vibrationDetected();
+  if (support === VibrationSupport.none && pRead(context).commandVoice === 2) {
+    pSet(context).setCommandVoice(0);
+  }
 }
 
 /**
