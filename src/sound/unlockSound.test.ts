@@ -3,6 +3,7 @@ import { EXHALE_FILE, HOLD_FILE, INHALE_FILE } from '../breathTraining/breathTra
 import { onVoiceIconTapped } from '../breathTraining/voiceMode';
 import { globals } from '../core/globals';
 import { Meditation } from '../meditation/meditation';
+import { selectBackgroundMusic } from '../meditation/meditationDrawerChange';
 import { trainingApp, type TrainingApp } from '../testing/trainingApp';
 
 beforeEach(() => {
@@ -53,6 +54,13 @@ describe('the taps that start sound unlock it, once, with every element made', (
         app.context.model().setSelectedBackgroundMusicCard(1);
         Meditation.onPlayTapped();
       },
+      preloaded: () => [],
+    },
+    {
+      // Closing the drawer then starts the meditation, from no tap.
+      tap: 'background-music card',
+      voice: 0,
+      act: () => selectBackgroundMusic(2),
       preloaded: () => [],
     },
   ])('$tap', async ({ voice, act, preloaded }) => {
