@@ -15,6 +15,7 @@ import {
   softStopSoundPlay,
   startPlay,
   stopPlay,
+  unlockSound,
 } from '../sound/sound';
 
 // time constants (ms)
@@ -99,6 +100,12 @@ export class Meditation {
     }
     globals.gMeditationStarted = true;
     void showOnLockScreen(model.selectedMeditationCard);
+  }
+
+  /** The Play button's tap: the sound is let out inside it, after Play has begun (iOS). */
+  static onPlayTapped(): void {
+    void Meditation.playMeditation();
+    unlockSound();
   }
 
   static pauseMeditation(): void {

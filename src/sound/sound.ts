@@ -55,6 +55,19 @@ export function setPlayerStatus(player: PlatformAudioPlayer, status: boolean): v
   else mediStatus = status;
 }
 
+/**
+ * Call inside the tap that starts a training or a meditation, after the tap's own work. iOS
+ * plays a sound only from an element that has once been started within a tap, and the app's
+ * sounds start later, from phase timers and after file reads. Every player is made now if it
+ * was not yet, so that each of them, and each command already preloaded, can sound from then on.
+ */
+export function unlockSound(): void {
+  commandPlayer();
+  musicPlayer();
+  meditationPlayer();
+  device().audio.unlock();
+}
+
 /** Forgets the players and flags, as a new process would start. */
 export function resetSound(): void {
   players.clear();
