@@ -10,6 +10,7 @@ import {
   meditationPlayer,
   musicPlayer,
   pausePlay,
+  playerStarts,
   resumePlay,
   softStopSoundPlay,
   startPlay,
@@ -137,10 +138,14 @@ export class Meditation {
     void whole.then(() => {
       if (stopping === whole) stopping = undefined;
     });
+    // The music's fade comes half a second later; a training started meanwhile (a tab tap away)
+    // owns the player by then, and the fade must leave it alone.
+    const musicSince = playerStarts(musicPlayer());
     await softStopSoundPlay(meditationPlayer());
     pSet(required('gMainContext')).setPosition(0);
     void softStopSoundPlay(musicPlayer(), {
       startVolume: globals.gVolumeBackgroundMusic / 100,
+      since: musicSince,
     }).then(faded, faded);
     globals.gMeditationStarted = false;
   }
