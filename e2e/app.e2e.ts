@@ -32,13 +32,14 @@ test('stored settings are in the first values after a reload', async ({ page }) 
   expect(problems).toEqual([]);
 });
 
-test('a stored value of the wrong type is logged once; it and the later keys keep their defaults', async ({
+test('each stored value of the wrong type is logged by name and keeps its default; the others apply', async ({
   page,
 }) => {
   const log = watchLog(page);
   await page.addInitScript(() => {
     localStorage.setItem('quorin.inflateTime', JSON.stringify({ t: 'double', v: 5 }));
     localStorage.setItem('quorin.pause1Time', JSON.stringify({ t: 'int', v: 2 }));
+    localStorage.setItem('quorin.deflateTime', JSON.stringify({ t: 'double', v: 8 }));
     localStorage.setItem('quorin.trainingCounter', 'garbage');
   });
   await page.goto('/');
@@ -46,9 +47,11 @@ test('a stored value of the wrong type is logged once; it and the later keys kee
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect(output(page, 'Dauer')).toHaveText('01:12'); // (5 + 0 + 6 + 1) x 6
+  await expect(output(page, 'Dauer')).toHaveText('01:24'); // (5 + 0 + 8 + 1) x 6
   const restoreErrors = log.filter((l) =>
     l.startsWith('Error on Restore in File: Persistent!\nError code: '),
   );
-  expect(restoreErrors).toHaveLength(1);
+  expect(restoreErrors).toHaveLength(2);
+  expect(restoreErrors[0]).toContain('"pause1Time"');
+  expect(restoreErrors[1]).toContain('"trainingCounter"');
 });

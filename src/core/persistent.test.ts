@@ -46,7 +46,7 @@ describe('loadConfig', () => {
     expect(app.device.logger.lines).toEqual([]);
   });
 
-  it('applies every stored key, values as stored without range checks', async () => {
+  it("applies every stored key; the settings as stored, beyond the sliders' ranges too", async () => {
     await restore(
       storageWith({
         inflateTime: ['double', 30.0],
@@ -74,7 +74,7 @@ describe('loadConfig', () => {
     expect(restoredGlobals()).toEqual([0, 1, 0, 2, 1, 5, 1, 0]);
   });
 
-  it('stops at the first unreadable key: earlier keys stay, it and later keys keep defaults', async () => {
+  it('restores each key on its own: an unreadable one keeps its default, the rest apply', async () => {
     const { app } = await restore(
       storageWith({
         inflateTime: ['double', 5.5],
@@ -83,15 +83,17 @@ describe('loadConfig', () => {
         pause2Time: ['double', 3.0],
         laps: ['int', 12],
         page: ['int', 2],
+        volumeBackgroundMusic: 'not json',
         trainingCounter: ['int', 9],
       }),
     );
     expect(rows()).toEqual([5.5, 1.5, 8, 3, 6]);
-    expect(restoredGlobals()).toEqual(DEFAULT_GLOBALS);
-    expect(app.device.logger.lines).toHaveLength(1);
-    expect(app.device.logger.lines[0]).toMatch(
-      new RegExp('^' + RESTORE_ERROR.replace(/[!\\]/g, '\\$&') + '.*laps.*'),
-    );
+    expect(restoredGlobals()).toEqual([0, 1, 0, 2, 2, 5, 9, 0]);
+    // One line per unreadable key, in the order of the restore, each naming its key.
+    expect(app.device.logger.lines).toHaveLength(2);
+    expect(app.device.logger.lines.every((l) => l.startsWith(RESTORE_ERROR))).toBe(true);
+    expect(app.device.logger.lines[0]).toContain('"laps"');
+    expect(app.device.logger.lines[1]).toContain('"volumeBackgroundMusic"');
   });
 
   it.each([
@@ -101,9 +103,42 @@ describe('loadConfig', () => {
   ])('treats %s as unreadable', async (_name, text) => {
     const { app } = await restore(storageWith({ page: text, trainingCounter: ['int', 9] }));
     expect(globals.gLastPage).toBe(0);
-    expect(globals.gTrainingCounter).toBe(1);
+    expect(globals.gTrainingCounter).toBe(9);
     expect(app.device.logger.lines).toHaveLength(1);
     expect(app.device.logger.lines[0]!.startsWith(RESTORE_ERROR)).toBe(true);
+  });
+
+  it('counts a stored index outside its range as 0; in range, and other values, as stored', async () => {
+    const cases: [string, number, number][] = [
+      // key, stored, applied
+      ['page', 7, 0],
+      ['page', 4, 0],
+      ['page', -1, 0],
+      ['page', 3, 3],
+      ['lastAnimationNb', 3, 0],
+      ['lastAnimationNb', -2, 0],
+      ['lastAnimationNb', 2, 2],
+      ['commandVoice', 5, 0],
+      ['commandVoice', -1, 0],
+      ['commandVoice', 2, 2],
+      // The media lists bring the track indexes into range; the counter is no index.
+      ['lastTrackNb', 40, 40],
+      ['trainingCounter', 1000, 1000],
+    ];
+    const global = {
+      page: 'gLastPage',
+      lastAnimationNb: 'gLastAnimationNb',
+      commandVoice: 'gCommandVoice',
+      lastTrackNb: 'gLastTrackNb',
+      trainingCounter: 'gTrainingCounter',
+    } as const;
+    const applied: [string, number, number][] = [];
+    for (const [key, stored] of cases) {
+      const { app } = await restore(storageWith({ [key]: ['int', stored] }));
+      applied.push([key, stored, globals[global[key as keyof typeof global]]]);
+      expect(app.device.logger.lines).toEqual([]);
+    }
+    expect(applied).toEqual(cases);
   });
 });
 

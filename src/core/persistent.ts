@@ -2,6 +2,7 @@ import { describeError } from '../device/log';
 import type { PreferencesStore } from '../device/preferences';
 import { device, log } from '../device/services';
 import { sliderVarList } from '../breathTraining/sliderTable';
+import { PAGE_WEB } from '../shell/pages';
 import { globals, type GlobalContext } from './globals';
 
 /** The keys whose values go into the settings table, in row order; stored as doubles. */
@@ -19,7 +20,31 @@ const INT_KEYS = [
   ['commandVoice', 'gCommandVoice'],
 ] as const satisfies readonly (readonly [string, keyof GlobalContext])[];
 
+/**
+ * The stored indexes that a screen takes as they are, with the highest each may be: the last
+ * tab page, the three animations, the three announcement modes. A value outside its range
+ * (another app's data, an old build, a hand-edited store) would show tabs over an empty page,
+ * keep the start page for ever or draw no animation; it counts as 0. The track indexes are left
+ * to the media lists, which bring them into the range of the catalogue.
+ */
+const INDEX_MAX: Partial<Record<(typeof INT_KEYS)[number][0], number>> = {
+  lastAnimationNb: 2,
+  page: PAGE_WEB,
+  commandVoice: 2,
+};
+
 const RESTORE_ERROR_TEXT = 'Error on Restore in File: Persistent!\nError code: ';
+
+/** One key's stored value; undefined when absent or unreadable, the latter logged. */
+function readKey(read: () => number | undefined): number | undefined {
+  try {
+    return read();
+  } catch (error) {
+    // The store's error names the key and what it holds instead.
+    log(RESTORE_ERROR_TEXT + describeError(error));
+    return undefined;
+  }
+}
 
 /** The user's settings across runs, in the preferences store. */
 export class Persistent {
@@ -32,23 +57,22 @@ export class Persistent {
 
   /**
    * Applies every stored setting to the settings table and the globals, key by key in a fixed
-   * order. Absent keys keep their defaults. The first unreadable key ends the restore: keys
-   * before it stay applied, it and all later ones keep their defaults. Values are applied as
-   * stored, without range checks; the media lists clamp the track indexes later.
+   * order. Absent keys keep their defaults. Each key is read on its own: an unreadable one keeps
+   * its default and is logged, the others are applied all the same, so one damaged value does
+   * not cost the training counter and the next save does not write a default over it. Values
+   * are applied as stored, except an index outside its range (`INDEX_MAX`), which counts as 0.
    */
   loadConfig(): void {
     const store = this.store();
-    try {
-      SLIDER_KEYS.forEach((key, row) => {
-        const value = store.getDouble(key);
-        if (value !== undefined) sliderVarList[row]!.sliderValue = value;
-      });
-      for (const [key, global] of INT_KEYS) {
-        const value = store.getInt(key);
-        if (value !== undefined) globals[global] = value;
-      }
-    } catch (error) {
-      log(RESTORE_ERROR_TEXT + describeError(error));
+    SLIDER_KEYS.forEach((key, row) => {
+      const value = readKey(() => store.getDouble(key));
+      if (value !== undefined) sliderVarList[row]!.sliderValue = value;
+    });
+    for (const [key, global] of INT_KEYS) {
+      const value = readKey(() => store.getInt(key));
+      if (value === undefined) continue;
+      const max = INDEX_MAX[key];
+      globals[global] = max !== undefined && (value < 0 || value > max) ? 0 : value;
     }
   }
 

@@ -1,5 +1,8 @@
 import type { AlertRequest } from '../core/uiContext';
 
+/** How long a "Keine Verbindung" alert that the app cannot go on from stays before it ends. */
+export const END_APP_DELAY_MS = 12_000;
+
 /** No stored catalogue and no connection. */
 export const NEED_INTERNET_ALERT: AlertRequest = {
   title: 'Keine Verbindung',

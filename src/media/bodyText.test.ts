@@ -9,6 +9,7 @@ const highLatin1 = Uint8Array.from([0x41, 0x80, 0xfc]);
 describe('decodeBodyText', () => {
   it.each([
     ['application/json, UTF-8 bytes', utf8, 'application/json', 'Atemübung'],
+    ['application/json, Latin-1 bytes', latin1, 'application/json', 'Atemübung'],
     ['named utf-8', utf8, 'application/json; charset=utf-8', 'Atemübung'],
     ['named latin1 stays ISO-8859-1', highLatin1, 'text/plain; charset=ISO-8859-1', 'A\u0080ü'],
     ['named utf-16le', Uint8Array.from([0x41, 0, 0xfc, 0]), 'text/plain; charset=utf-16le', 'Aü'],

@@ -1,18 +1,11 @@
 /** Labels that mean ISO-8859-1 itself; the standard decoder would read them as windows-1252. */
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
 
-interface ContentType {
-  type: string;
-  subtype: string;
-  charset: string | undefined;
-}
-
-function parseContentType(header: string | null): ContentType | undefined {
+/** The charset parameter of a content type, lower case and unquoted; undefined without one. */
+function charsetOf(header: string | null): string | undefined {
   if (!header) return undefined;
-  const [mediaType, ...params] = header.split(';');
-  const [type, subtype] = (mediaType ?? '').trim().toLowerCase().split('/');
   let charset: string | undefined;
-  for (const param of params) {
+  for (const param of header.split(';').slice(1)) {
     const [name, value] = param.split('=');
     if (name?.trim().toLowerCase() === 'charset' && value !== undefined) {
       charset = value
@@ -21,7 +14,7 @@ function parseContentType(header: string | null): ContentType | undefined {
         .toLowerCase();
     }
   }
-  return { type: type ?? '', subtype: subtype ?? '', charset };
+  return charset;
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -33,17 +26,14 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /**
- * Turns a catalogue response body into text. `application/json` without a charset is UTF-8, as
- * JSON is by its standard; a charset the decoder knows is used. Anything else, and object
- * stores often send `application/octet-stream`, is UTF-8 when the bytes are valid UTF-8 and
- * ISO-8859-1 (one code point per byte) otherwise, so that umlauts survive either way.
+ * Turns a catalogue response body into text. A charset the decoder knows is used. Without one,
+ * whatever the type (object stores often send `application/octet-stream`, and a catalogue
+ * saved by an editor in Latin-1 is still served as `application/json`), the text is UTF-8 when
+ * the bytes are valid UTF-8 and ISO-8859-1 (one code point per byte) otherwise, so that umlauts
+ * survive either way.
  */
 export function decodeBodyText(bytes: Uint8Array, contentTypeHeader: string | null): string {
-  const contentType = parseContentType(contentTypeHeader);
-  const charset = contentType?.charset;
-  if (contentType?.type === 'application' && contentType.subtype === 'json' && !charset) {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
+  const charset = charsetOf(contentTypeHeader);
   if (charset) {
     if (LATIN1_LABELS.has(charset)) return latin1(bytes);
     try {

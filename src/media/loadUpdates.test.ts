@@ -358,6 +358,25 @@ describe('media downloads', () => {
     expect(media(app).fileExistsSync(path('wald.mp3'))).toBe(true);
   });
 
+  it('a meditation without a picture or a sound of its own is downloaded; no folder is fetched', async () => {
+    const p = store.url(MEDIA);
+    serveEverything(
+      storeCatalogue({
+        meditations: [
+          { ...meditation('ruhe', p), Graphic: '' },
+          { ...meditation('wald', p), File: '' },
+        ],
+      }),
+    );
+    const app = await start();
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, true]);
+    expect(media(app).fileExistsSync(path('wald.jpg'))).toBe(true);
+    expect(store.requests.filter((r) => r.path === MEDIA)).toEqual([]);
+    expect(app.device.logger.lines.filter((l) => /unusable|not loaded|Error/.test(l))).toEqual([]);
+  });
+
   it('names that leave the directory and URLs of other schemes are neither written nor fetched', async () => {
     const p = store.url(MEDIA);
     const catalogue = storeCatalogue({

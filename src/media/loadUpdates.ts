@@ -7,7 +7,9 @@ import { prepareCommandsIfSpoken } from '../breathTraining/voiceMode';
 import { describeError } from '../device/log';
 import { keepMediaOnDevice } from './keepMedia';
 import { device, log } from '../device/services';
-import { NEED_INTERNET_ALERT } from './alerts';
+import { END_APP_DELAY_MS, NEED_INTERNET_ALERT } from './alerts';
+
+export { END_APP_DELAY_MS } from './alerts';
 import { CardLists } from './cardLists';
 import { CleanupAppDir } from './cleanupAppDir';
 import { Media } from './media';
@@ -16,8 +18,6 @@ import { MEDIA_JSON } from './mediaTransfer';
 // time limits (ms)
 /** How long the update waits for the first catalogue fetch before it gives up on this start. */
 export const FIRST_CATALOGUE_WAIT_MS = 4_000;
-/** How long the "no connection" alert stays before the app ends itself. */
-export const END_APP_DELAY_MS = 12_000;
 
 class UpdateTimeoutError extends Error {
   constructor(ms: number) {

@@ -31,7 +31,8 @@ describe('fillMediaDataLists', () => {
     expect(
       soundDataList().map((s) => [s.soundFile, s.soundURL, s.soundLocalURL, s.isDownloaded]),
     ).toEqual([
-      ['', STORE_PATH, '', false],
+      // No file, so no URL: nothing fetches or plays the bare folder.
+      ['', '', '', false],
       ['regen.mp3', STORE_PATH + 'regen.mp3', `${dir}/regen.mp3`, true],
       ['leer.mp3', STORE_PATH + 'leer.mp3', `${dir}/leer.mp3`, true],
       // A "Path" without its "/" is glued to the name; nothing corrects it.
@@ -54,6 +55,28 @@ describe('fillMediaDataLists', () => {
     ]);
     // The first sound's folder serves the spoken commands, even without a file of its own.
     expect(globalMediaURL()).toBe(STORE_PATH);
+  });
+
+  it('takes an empty "File" or "Graphic" as no file: no path, no URL, not an unusable name', () => {
+    app.device.documents.seed(`${dir}/bild.mp3`, 'x');
+    Media.fillMediaDataLists(
+      catalogueText(
+        [sound('a.mp3')],
+        [
+          { ...meditation('bild'), Graphic: '' },
+          { ...meditation('still'), File: '' },
+        ],
+      ),
+    );
+    expect(
+      mediDataList().map((m) => [m.mediURL, m.mediLocalURL, m.mediPicURL, m.mediLocalPicURL]),
+    ).toEqual([
+      [STORE_PATH + 'bild.mp3', `${dir}/bild.mp3`, '', ''],
+      ['', '', STORE_PATH + 'still.jpg', `${dir}/still.jpg`],
+    ]);
+    // A meditation without a picture of its own is there with its sound.
+    expect(mediDataList()[0]!.isDownloaded).toBe(true);
+    expect(app.device.logger.lines).toEqual([]);
   });
 
   it('clamps the restored selections to the lists, never raising them', () => {

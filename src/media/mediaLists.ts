@@ -46,6 +46,16 @@ function existsNow(path: string): boolean {
   return path !== '' && device().documents.fileExistsSync(path);
 }
 
+/**
+ * Where a catalogue file lives, local and remote. An empty name is a medium without that file
+ * (a silent sound, a meditation without a picture of its own): no path and no URL, so nothing
+ * ever fetches or plays the bare folder, whether the players take the file or the URL.
+ */
+function fileLocation(path: string, file: string): { local: string; remote: string } {
+  if (file === '') return { local: '', remote: '' };
+  return { local: localPathFor(file), remote: path + file };
+}
+
 /** The local path of sound entry i: "" for an empty "File". */
 function _setSoundLocalURL(i: number, data: JsonMediaData): string {
   const file = data.soundData![i]!.file;
@@ -59,7 +69,7 @@ function addSoundDataSet(data: JsonMediaData, i: number): void {
     soundName: entry.soundTitle,
     soundAuthor: entry.author,
     soundFile: entry.file,
-    soundURL: entry.path + entry.file,
+    soundURL: fileLocation(entry.path, entry.file).remote,
     soundLocalURL,
     isDownloaded: existsNow(soundLocalURL),
   });
@@ -67,18 +77,19 @@ function addSoundDataSet(data: JsonMediaData, i: number): void {
 
 function addMediDataSet(data: JsonMediaData, i: number): void {
   const entry = data.meditationData![i]!;
-  const mediLocalURL = localPathFor(entry.file);
+  const audio = fileLocation(entry.path, entry.file);
+  const picture = fileLocation(entry.path, entry.graphic);
   mediDataList().push({
     mediName: entry.mediTitle,
     mediAuthor: entry.author,
     mediFile: entry.file,
     picFile: entry.graphic,
     mediDuration: entry.duration,
-    mediURL: entry.path + entry.file,
-    mediLocalURL,
-    mediPicURL: entry.path + entry.graphic,
-    mediLocalPicURL: localPathFor(entry.graphic),
-    isDownloaded: existsNow(mediLocalURL),
+    mediURL: audio.remote,
+    mediLocalURL: audio.local,
+    mediPicURL: picture.remote,
+    mediLocalPicURL: picture.local,
+    isDownloaded: existsNow(audio.local),
   });
 }
 

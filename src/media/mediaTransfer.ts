@@ -156,13 +156,18 @@ async function storeInternetFile(name: string, url: string): Promise<boolean> {
   }
 }
 
+/** A catalogue name that the lists refused as a local path (an empty name is no file at all). */
+function refused(file: string, localPath: string): boolean {
+  return file !== '' && localPath === '';
+}
+
 async function downloadSoundFiles(): Promise<void> {
   const list = soundDataList();
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const sound = list[i]!;
     // A name that was refused as a local path has nowhere to go; it plays from its URL.
-    if (sound.soundFile !== '' && sound.soundLocalURL === '') continue;
+    if (refused(sound.soundFile, sound.soundLocalURL)) continue;
     if (await storeInternetFile(sound.soundFile, sound.soundURL)) sound.isDownloaded = true;
   }
 }
@@ -172,10 +177,13 @@ async function downloadMediFiles(): Promise<void> {
   const n = list.length;
   for (let i = 0; i < n; i++) {
     const medi = list[i]!;
-    if (medi.mediLocalURL === '') continue;
+    // A name refused as a local path has nowhere to go; an empty one has nothing to fetch,
+    // which `storeInternetFile` counts as there (no sound, the built-in picture).
+    if (refused(medi.mediFile, medi.mediLocalURL)) continue;
     const audio = await storeInternetFile(medi.mediFile, medi.mediURL);
     const picture =
-      medi.mediLocalPicURL === '' ? false : await storeInternetFile(medi.picFile, medi.mediPicURL);
+      !refused(medi.picFile, medi.mediLocalPicURL) &&
+      (await storeInternetFile(medi.picFile, medi.mediPicURL));
     if (audio && picture) medi.isDownloaded = true;
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
+import { catalogueText, sound } from '../media/fixtures/catalogues';
+import { Media } from '../media/media';
 import { soundDataList } from '../media/mediaLists';
 import { trainingApp, type TrainingApp } from '../testing/trainingApp';
 import { Meditation } from './meditation';
@@ -104,6 +106,23 @@ describe('closing the meditation drawer', () => {
       expect(app.player('meditationPlayer').callsOf('resume')).toHaveLength(meditationStarts);
     },
   );
+});
+
+describe('closing the meditation drawer over an empty meditation list', () => {
+  it('starts no music, as Play plays nothing there', async () => {
+    const app = await trainingApp();
+    Meditation.reset();
+    Media.fillMediaDataLists(catalogueText([sound(''), sound('regen.mp3'), sound('meer.mp3')], []));
+    expect([globals.gLastMeditationTrack, globals.gLastBackgroundTrack]).toEqual([-1, 2]);
+    const drawer = new _MeditationDrawerState();
+    selectBackgroundMusic(1);
+    drawer.onDrawerClosed();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(app.device.audio.players.get('musicPlayer')?.callsOf('setSource') ?? []).toEqual([]);
+    expect(playing(app, 'musicPlayer')).toBe(false);
+    // The choice is kept all the same.
+    expect(stored(app, 'lastBackgroundTrack')).toEqual({ t: 'int', v: 1 });
+  });
 });
 
 describe('the background volume slider', () => {

@@ -1,5 +1,6 @@
 import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
+import { mediDataList } from '../media/mediaLists';
 import { musicPlayer, setLoudness, unlockSound } from '../sound/sound';
 import { Meditation } from './meditation';
 
@@ -27,7 +28,12 @@ export class _MeditationDrawerState {
       // Another meditation: the one playing or paused fades out and the bar empties.
       void Meditation.softStopMeditationBgMusic();
       void Meditation.delayedProgressBarReset();
-    } else if (globals.gLastBackgroundTrack !== this.backgroundTrackAtOpen) {
+    } else if (
+      globals.gLastBackgroundTrack !== this.backgroundTrackAtOpen &&
+      // Without a meditation (an empty list) Play plays nothing; the music must not start
+      // on its own either, as a background to no meditation.
+      mediDataList()[globals.gLastMeditationTrack] !== undefined
+    ) {
       // Only the music changed: the meditation plays on (or starts) under the new music.
       Meditation.pauseMeditation();
       void Meditation.playMeditation();

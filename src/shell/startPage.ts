@@ -6,6 +6,7 @@ import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { MEDIA_JSON } from '../media/mediaFiles';
+import { codeMissingReported, loadWithRetries, reportCodeMissing } from './deferredCode';
 
 const NOTE_PREFIX = {
   private: 'Privates Fenster',
@@ -67,7 +68,8 @@ export async function leaveStartScreen(
     if (discarded()) return;
     if (counter === TIMEOUT_PASS) {
       log(JSON_TIMEOUT_LINE);
-      required('gMainContext').showAlert(JSON_LOAD_ALERT);
+      // When the app's own code did not arrive, the same alert is up already.
+      if (!codeMissingReported()) required('gMainContext').showAlert(JSON_LOAD_ALERT);
     }
     counter++;
   }
@@ -76,13 +78,21 @@ export async function leaveStartScreen(
 
 /**
  * The media update, from the start page's first frame on. Its code (the catalogue reader, the
- * downloads) is loaded only then, so that neither it nor its requests hold up that frame.
+ * downloads) is loaded only then, so that neither it nor its requests hold up that frame; a
+ * connection lost just then is waited for a few seconds, and after that the user is told.
  */
 async function runMediaUpdate(): Promise<void> {
+  await device().layout.afterFirstPaint();
+  let loadUpdates: typeof import('../media/loadUpdates');
   try {
-    await device().layout.afterFirstPaint();
-    const { LoadUpdates } = await import('../media/loadUpdates');
-    await new LoadUpdates().manageMediaUpdate();
+    loadUpdates = await loadWithRetries('the media update', () => import('../media/loadUpdates'));
+  } catch (error) {
+    log('QM Error in manageMediaUpdate: ' + describeError(error));
+    reportCodeMissing();
+    return;
+  }
+  try {
+    await new loadUpdates.LoadUpdates().manageMediaUpdate();
   } catch (error) {
     log('QM Error in manageMediaUpdate: ' + describeError(error));
   }

@@ -1,27 +1,35 @@
 import { useSyncExternalStore } from 'react';
 import { describeError } from '../../device/log';
 import { log } from '../../device/services';
+import { loadWithRetries, reportCodeMissing } from '../deferredCode';
 
 export type DeferredScreens = typeof import('./deferredScreens');
 
 let loaded: DeferredScreens | undefined;
+let failed = false;
 let loading: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
 /**
  * Starts loading the screens behind the start page, once; the start page calls it as soon as
- * it is on screen, so they are there by its hand-over.
+ * it is on screen, so they are there by its hand-over. A connection lost just then is waited
+ * for a few seconds; should they still not come, the start page tells so and the app ends.
  */
 export function loadDeferredScreens(): Promise<void> {
-  loading ??= import('./deferredScreens').then(
+  loading ??= loadWithRetries('the app screens', () => import('./deferredScreens')).then(
     (screens) => {
       loaded = screens;
-      for (const listener of [...listeners]) listener();
+      notify();
     },
     (error: unknown) => {
-      // The start page stays until a new start: a module that failed to load is not fetched
-      // again by the same page.
       log('Could not load the app screens: ' + describeError(error));
+      failed = true;
+      notify();
+      reportCodeMissing();
     },
   );
   return loading;
@@ -32,6 +40,11 @@ function subscribe(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Whether the screens behind the start page will not come: every try has failed. */
+export function useDeferredScreensFailed(): boolean {
+  return useSyncExternalStore(subscribe, () => failed);
 }
 
 /** The screens behind the start page once they are loaded, else undefined. */

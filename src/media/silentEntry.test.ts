@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Meditation } from '../meditation/meditation';
+import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { soundDataList } from './mediaLists';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// The test app's first sound is the silent entry ("File": ""), and no download has passed it
+// yet, so it does not count as on the device: the players would take its URL.
+describe('the silent entry, not yet counted as downloaded', () => {
+  it.each([
+    [
+      'as the training sound',
+      (app: TrainingApp) => {
+        app.context.model().setSelectedSoundCard(0);
+        app.engine.startStopTraining(app.context);
+      },
+    ],
+    [
+      'as the meditation music',
+      (app: TrainingApp) => {
+        Meditation.reset();
+        app.context.model().setSelectedBackgroundMusicCard(0);
+        void Meditation.playMeditation();
+      },
+    ],
+  ])('plays nothing %s', async (_name, play) => {
+    const app = await trainingApp();
+    expect(soundDataList()[0]).toMatchObject({ soundFile: '', isDownloaded: false });
+    play(app);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.device.audio.players.get('musicPlayer')?.source).toBeUndefined();
+    expect(app.device.logger.lines.filter((l) => l.startsWith('ERROR playing sound'))).toEqual([]);
+  });
+});
