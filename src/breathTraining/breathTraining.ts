@@ -166,16 +166,26 @@ export class BreathTraining {
     this.animationTime = holdMs;
     this.lapsDone += 1;
     if (this.lapsDone >= this.requestedRounds(context)) {
-      globals.gTrainingCounter += 1;
-      required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
-      void this.stopTraining(context);
+      this.completeTraining(context);
       return;
     }
     if (holdMs >= ANNOUNCED_HOLD_MS) {
       this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause2);
     }
     pSet(context).setMediCommand('innehalten');
-    this.armPhase(this.pauseTimer, holdMs, () => this._executeInflate(context));
+    // The rounds may be lowered in the drawer during this hold, to no more than are done: then
+    // the training ends with the hold rather than run a round nobody asked for, counted below 0.
+    this.armPhase(this.pauseTimer, holdMs, () => {
+      if (this.lapsDone >= this.requestedRounds(context)) this.completeTraining(context);
+      else this._executeInflate(context);
+    });
+  }
+
+  /** The requested rounds are done: one more finished training, saved at once, then the stop. */
+  private completeTraining(context: UiContext): void {
+    globals.gTrainingCounter += 1;
+    required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
+    void this.stopTraining(context);
   }
 
   /** Announces a phase as `commandVoice` says: spoken, vibrated, or not at all. */
