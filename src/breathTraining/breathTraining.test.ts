@@ -293,4 +293,32 @@ describe('timing', () => {
     expect(endedAt).toBeGreaterThanOrEqual(nominalEnd);
     expect(endedAt! - nominalEnd).toBeLessThanOrEqual(20);
   });
+
+  it('after the app slept in the background, goes on from the phase due, each with its full time', async () => {
+    const app = await trainingApp([4, 0, 6, 1, 3]);
+    const timeline = record(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(3000);
+    // Asleep for 20 s from 3 s on: the inhale's timer runs out only when the app wakes again,
+    // which the monotonic clock shows as 20 s late.
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + 20_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // This timeline leaves the sleep out (only the monotonic clock jumped): the phases after it
+    // keep their full times, as in a training that never slept.
+    expect(timeline.words).toEqual([
+      [0, 'einatmen'],
+      [4000, 'innehalten'],
+      [4001, 'ausatmen'],
+      [10_000, 'innehalten'],
+      [11_000, 'einatmen'],
+      [15_000, 'innehalten'],
+      [15_001, 'ausatmen'],
+      [21_000, 'innehalten'],
+      [22_000, 'einatmen'],
+      [26_000, 'innehalten'],
+      [26_001, 'ausatmen'],
+      [32_000, ''],
+    ]);
+  });
 });

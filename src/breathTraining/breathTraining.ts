@@ -37,6 +37,8 @@ const STOP_ANIMATION_MS = 100;
 const COUNTDOWN_PERIOD_MS = 1000;
 /** Holds shorter than this are neither spoken nor vibrated. */
 const ANNOUNCED_HOLD_MS = 1000;
+/** A phase ending this late was asleep with its app, not held up by a hidden page's wake-ups. */
+const OVERSLEPT_PHASE_MS = 2000;
 
 const VIBRATION_LINE: Record<BreathCommand, string> = {
   [BreathCommand.ein]: 'vibrate inflate',
@@ -138,7 +140,15 @@ export class BreathTraining {
   private armPhase(timer: OneShotTimer, phaseMs: number, next: () => void): void {
     this.phaseEndMs += phaseMs;
     const elapsedMs = monotonicNow() - this.trainingStartMs;
-    timer.start(Math.max(0, this.phaseEndMs - elapsedMs), next);
+    timer.start(Math.max(0, this.phaseEndMs - elapsedMs), () => {
+      // An app in the background can sleep far past its timers (frozen, or woken once a minute).
+      // Catching up would run the phases it missed back to back once it is shown again; instead
+      // the training resumes from here, every phase with its full time, as the countdown, asleep
+      // just as long, does too. Lesser delays (a hidden page wakes once a second) are made up.
+      const lateMs = monotonicNow() - this.trainingStartMs - this.phaseEndMs;
+      if (lateMs > OVERSLEPT_PHASE_MS) this.trainingStartMs += lateMs;
+      next();
+    });
   }
 
   _executeInflate(context: UiContext): void {
@@ -176,16 +186,26 @@ export class BreathTraining {
     this.animationTime = holdMs;
     this.lapsDone += 1;
     if (this.lapsDone >= this.requestedRounds(context)) {
-      globals.gTrainingCounter += 1;
-      required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
-      void this.stopTraining(context);
+      this.completeTraining(context);
       return;
     }
     if (holdMs >= ANNOUNCED_HOLD_MS) {
       this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause2);
     }
     pSet(context).setMediCommand('innehalten');
-    this.armPhase(this.pauseTimer, holdMs, () => this._executeInflate(context));
+    // The rounds may be lowered in the drawer during this hold, to no more than are done: then
+    // the training ends with the hold rather than run a round nobody asked for, counted below 0.
+    this.armPhase(this.pauseTimer, holdMs, () => {
+      if (this.lapsDone >= this.requestedRounds(context)) this.completeTraining(context);
+      else this._executeInflate(context);
+    });
+  }
+
+  /** The requested rounds are done: one more finished training, saved at once, then the stop. */
+  private completeTraining(context: UiContext): void {
+    globals.gTrainingCounter += 1;
+    required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
+    void this.stopTraining(context);
   }
 
   /** Announces a phase as `commandVoice` says: spoken, vibrated, or not at all. */

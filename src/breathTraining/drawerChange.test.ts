@@ -124,3 +124,32 @@ describe('rounds lowered below the rounds done while the drawer is open', () => 
     expect(globals.gTrainingCounter).toBe(2);
   });
 });
+
+describe('rounds lowered during a second hold to no more than are done', () => {
+  it.each([
+    ['below them', 2],
+    ['to them', 3],
+  ])(
+    '%s: the hold ends the training as completed, the counter never below 1',
+    async (_name, rounds) => {
+      const app = await trainingApp();
+      const model = app.context.model();
+      const shown: number[] = [];
+      model.subscribe(() => {
+        if (model.breathTrainingIsRunning) shown.push(model.lapCounter);
+      });
+      app.engine.startStopTraining(app.context);
+      await vi.advanceTimersByTimeAsync(2 * 11_000 + 10_500); // the third round's second hold
+      expect(model.mediCommand).toBe('innehalten');
+      DrawerChange.bufferConfigOnDrawerOpening();
+      BreathDrawer.pSetSliderValue(app.context, 4, rounds);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(model.breathTrainingIsRunning).toBe(true);
+      await vi.advanceTimersByTimeAsync(1); // the hold's end, where a fourth round would begin
+      expect(model.breathTrainingIsRunning).toBe(false);
+      expect([model.lapCounter, model.mediCommand]).toEqual([rounds, '']);
+      expect(globals.gTrainingCounter).toBe(2);
+      expect(Math.min(...shown)).toBeGreaterThanOrEqual(1);
+    },
+  );
+});

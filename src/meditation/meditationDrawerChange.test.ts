@@ -8,6 +8,7 @@ import { Meditation } from './meditation';
 import {
   _MeditationDrawerState,
   changeBackgroundVolume,
+  volumeSteppedByKey,
   selectBackgroundMusic,
   selectMeditation,
 } from './meditationDrawerChange';
@@ -133,5 +134,19 @@ describe('the background volume slider', () => {
     expect(globals.gVolumeBackgroundMusic).toBe(17);
     expect(app.context.model().volumeBackgroundMusic).toBe(17);
     expect(app.player('musicPlayer').callsOf('setVolume').at(-1)!.arg).toBe(0.175);
+  });
+});
+
+describe('a key step of the volume slider', () => {
+  it.each([
+    ['a half step up goes on to the next percent', 5, 5.5, 6],
+    ['a half step down to the one below', 16, 15.5, 15],
+    ['a shifted step up lands on its percent', 5, 15, 15],
+    ['End at the top', 12, 25, 25],
+    ['Home at the bottom', 12, 5, 5],
+    ['a step down from a stored volume above the range', 25, 24.5, 24],
+    ['no move stays', 10, 10, 10],
+  ])('%s', (_name, shown, value, expected) => {
+    expect(volumeSteppedByKey(shown, value)).toBe(expected);
   });
 });

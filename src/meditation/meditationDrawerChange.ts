@@ -65,6 +65,18 @@ export function volumeSliderValue(volume: number): number {
 }
 
 /**
+ * Where a key or a screen reader's increase or decrease takes the volume slider: such a step
+ * moves it half a percent from `shown`, which the setting's whole percents would cut straight
+ * back, so the step goes on to the next whole percent in its direction. Larger steps (Page Up,
+ * Home, End) land on whole percents anyway and keep their value.
+ */
+export function volumeSteppedByKey(shown: number, value: number): number {
+  if (value > shown) return Math.min(VOLUME_MAX, Math.ceil(value));
+  if (value < shown) return Math.max(VOLUME_MIN, Math.floor(value));
+  return value;
+}
+
+/**
  * The volume slider moved to `value` percent: the setting keeps whole percents, while the
  * music, playing or not, takes the exact value at once so the finger hears what it does.
  */

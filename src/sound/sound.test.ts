@@ -207,6 +207,32 @@ describe('softStopSoundPlay', () => {
     expect(calls.filter((c) => c.op === 'stop').map((c) => c.at - t0)).toEqual([501, 501]);
   });
 
+  it('in a hidden page, whose timers wake once a second, still ends after about a second', async () => {
+    const player = musicPlayer();
+    await startPlay(true, player, TRACK, { volume: 0.15 });
+    const from = fake(player).calls.length;
+    const t0 = Date.now();
+    const wakeUp = (at: number) => t0 + Math.ceil((at - t0) / 1000) * 1000;
+    const setTimer = globalThis.setTimeout;
+    const throttled = vi
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((action: () => void, ms = 0) =>
+        setTimer(action, wakeUp(Date.now() + Math.max(1, ms)) - Date.now())) as typeof setTimeout);
+    try {
+      const fade = softStopSoundPlay(player, { startVolume: 0.15 });
+      await settle();
+      await fade;
+    } finally {
+      throttled.mockRestore();
+    }
+
+    const calls = fake(player).calls.slice(from);
+    expect(calls[0]).toMatchObject({ op: 'setVolume', arg: 0.15 });
+    // Step by step, fifteen wake-ups would have made it fifteen seconds.
+    expect(calls.filter((c) => c.op === 'stop').map((c) => c.at - t0)).toEqual([1000, 1000]);
+    expect(fake(player).playing).toBe(false);
+  });
+
   it('completes once the stop is issued, without waiting for it', async () => {
     const player = musicPlayer();
     await startPlay(true, player, TRACK);

@@ -114,6 +114,27 @@ function ignoreFailure(call: Promise<void>): void {
   call.catch(() => undefined);
 }
 
+/** A fade step that wakes this much after its time was held up by more than a busy moment. */
+const OVERSLEPT_MS = 200;
+
+/**
+ * The step a fade goes on from (before the loop counts down) once step `n`, due `stepEndMs` into
+ * the fade, woke at `elapsedMs`. A hidden page (a locked screen, another app in front) wakes its
+ * timers about once a second, and step by step a fade of a hundred would take as many seconds;
+ * so the steps whose time has passed are left out and the fade ends about when it should. A step
+ * a little late is only made up by the next wait.
+ */
+function stepAfterWake(
+  n: number,
+  steps: number,
+  stepDelay: number,
+  stepEndMs: number,
+  elapsedMs: number,
+): number {
+  if (elapsedMs - stepEndMs <= OVERSLEPT_MS) return n;
+  return Math.min(n, steps + 1 - Math.floor(elapsedMs / stepDelay));
+}
+
 /**
  * Fades `player` out over about half a second, then stops it. A player resumed meanwhile (or
  * whose flag another player's start raised) gets its start volume back and is stopped all the
@@ -148,6 +169,7 @@ export async function softStopSoundPlay(
     ignoreFailure(player.setVolume(n / 100));
     const stepEndMs = (steps - n + 1) * stepDelay;
     await delay(Math.max(0, stepEndMs - (monotonicNow() - startedMs)));
+    n = stepAfterWake(n, steps, stepDelay, stepEndMs, monotonicNow() - startedMs);
   }
   if (startedSince()) return;
   // Nobody waits for this stop; a failure leaves the flag as it was and is not reported.

@@ -19,7 +19,11 @@ import {
   VOLUME_MAX,
   VOLUME_MIN,
   volumeSliderValue,
+  volumeSteppedByKey,
 } from '../meditationDrawerChange';
+
+/** The events by which a finger or a mouse moves a slider. */
+const DRAG_EVENT = /^(mouse|touch|pointer)/;
 
 /** One meditation to choose: name, author and the catalogue's duration. */
 function MeditationCard({ index }: { index: number }) {
@@ -56,17 +60,22 @@ function MediSoundCard({ index }: { index: number }) {
 /** The background-music volume: the slider, and the stored whole percent beside it. */
 function VolumeSliderLine() {
   const model = pWatch();
+  const shown = volumeSliderValue(model.volumeBackgroundMusic);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mx: '8px', mb: '16px' }}>
       <Box sx={{ flex: '18 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
         <Slider
           aria-label="Lautstärke der Hintergrundmusik"
           getAriaValueText={(v) => `${Math.trunc(v)} %`}
-          value={volumeSliderValue(model.volumeBackgroundMusic)}
+          value={shown}
           min={VOLUME_MIN}
           max={VOLUME_MAX}
           step={(VOLUME_MAX - VOLUME_MIN) / VOLUME_DIVISIONS}
-          onChange={(_e, v) => changeBackgroundVolume(v)}
+          // A finger keeps the half steps; keys and a screen reader's increase and decrease come
+          // as key or input events and move by whole percents.
+          onChange={(e, v) =>
+            changeBackgroundVolume(DRAG_EVENT.test(e.type) ? v : volumeSteppedByKey(shown, v))
+          }
           sx={{
             color: '#93B6B2',
             '& .MuiSlider-rail': { bgcolor: '#FFFFFF', opacity: 1 },

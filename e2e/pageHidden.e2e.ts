@@ -1,0 +1,313 @@
+import { expect, test, type Page } from '@playwright/test';
+import config from '../playwright.config';
+import { readFile } from 'node:fs/promises';
+import { openOptions } from './drawers';
+import { openTrainingPage, storePreferences, watchLog } from './support';
+
+// Playwright keeps every page visible and unthrottled: it passes these switches and emulates
+// focus. Without them a page behind another tab is hidden and its timers wake once a second.
+test.use({
+  launchOptions: {
+    ...config.use!.launchOptions,
+    ignoreDefaultArgs: [
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  },
+});
+
+interface Seen {
+  t: number;
+  what: string;
+}
+
+/**
+ * Records, with the page's own clock, what the players do (element volumes, plays, pauses and
+ * ends; the Web Audio loop's starts, stops and gain), the page's visibility, the saves of the
+ * training counter and the command word shown.
+ */
+async function observe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Seen[] = [];
+    (window as unknown as { seen: Seen[] }).seen = seen;
+    const note = (what: string) => seen.push({ t: Math.round(performance.now()), what });
+    const elements: HTMLMediaElement[] = [];
+    const id = (e: HTMLMediaElement) => {
+      if (!elements.includes(e)) {
+        elements.push(e);
+        // The players' elements are not in the document, so their events reach no one else.
+        e.addEventListener('ended', () => note(`el${elements.indexOf(e)} ended`));
+      }
+      return elements.indexOf(e);
+    };
+    const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+      ...volume,
+      set(this: HTMLMediaElement, v: number) {
+        note(`el${id(this)} volume ${v}`);
+        volume.set!.call(this, v);
+      },
+    });
+    for (const op of ['play', 'pause'] as const) {
+      const original = HTMLMediaElement.prototype[op] as (this: HTMLMediaElement) => unknown;
+      (HTMLMediaElement.prototype as unknown as Record<string, unknown>)[op] = function (
+        this: HTMLMediaElement,
+      ) {
+        note(`el${id(this)} ${op}`);
+        return original.call(this);
+      };
+    }
+    document.addEventListener('visibilitychange', () => note(document.visibilityState), true);
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
+      note('loop start');
+      return start.apply(this, a);
+    };
+    const stop = AudioScheduledSourceNode.prototype.stop;
+    AudioScheduledSourceNode.prototype.stop = function (this: AudioScheduledSourceNode, ...a) {
+      note('loop stop');
+      return stop.apply(this, a);
+    };
+    const gain = Object.getOwnPropertyDescriptor(AudioParam.prototype, 'value')!;
+    Object.defineProperty(AudioParam.prototype, 'value', {
+      ...gain,
+      set(this: AudioParam, v: number) {
+        note(`gain ${v}`);
+        gain.set!.call(this, v);
+      },
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      let last = '';
+      new MutationObserver(() => {
+        const area = document.querySelector('[data-testid="animation-area"]');
+        const word = area ? (area.textContent ?? '') : last;
+        if (word !== last) note('word ' + (last = word));
+      }).observe(document.body, { subtree: true, characterData: true, childList: true });
+    });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === 'quorin.trainingCounter') note(`saved ${value}`);
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+/**
+ * Puts another tab in front of `page` in its window, as switching apps or locking the screen
+ * hides it; returns how to bring it back.
+ */
+async function hide(page: Page): Promise<() => Promise<void>> {
+  // Playwright's own session keeps emulating focus, which counts the page as shown, and only
+  // that session can let go of it. It is reached through Playwright's in-process server objects,
+  // which are no public API: a Playwright that moves them makes this throw, not pass quietly.
+  const impl = (
+    page as unknown as { _connection: { toImpl(p: Page): unknown } }
+  )._connection.toImpl(page) as {
+    delegate: { _mainFrameSession: { _client: { send(m: string, p: object): Promise<unknown> } } };
+  };
+  await impl.delegate._mainFrameSession._client.send('Emulation.setFocusEmulationEnabled', {
+    enabled: false,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+    targetInfo: { targetId: string; browserContextId: string };
+  };
+  const { targetId } = await cdp.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId: targetInfo.browserContextId,
+    newWindow: false,
+  });
+  await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('hidden');
+  return async () => {
+    await cdp.send('Target.closeTarget', { targetId });
+    await cdp.send('Target.activateTarget', { targetId: targetInfo.targetId });
+    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('visible');
+  };
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
+
+/** Whether any element or Web Audio loop is still sounding. */
+function sounding(events: Seen[]): boolean {
+  const playing = new Map<string, boolean>();
+  let loops = 0;
+  for (const { what } of events) {
+    const [el, op] = what.split(' ');
+    if (op === 'play') playing.set(el!, true);
+    if (op === 'pause' || op === 'ended') playing.set(el!, false);
+    if (what === 'loop start') loops++;
+    if (what === 'loop stop') loops--;
+  }
+  return loops > 0 || [...playing.values()].some(Boolean);
+}
+
+/** The demo catalogue with its first meditation replaced by one of about a second. */
+async function shortMeditation(page: Page): Promise<void> {
+  await page.route('**/quorin/json/mediadata.json', async (route) => {
+    const text = await readFile(
+      new URL('../demo-store/quorin/json/mediadata.json', import.meta.url),
+      'utf8',
+    );
+    const origin = new URL(route.request().url()).origin;
+    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
+      MeditationData: Record<string, unknown>[];
+    };
+    Object.assign(catalogue.MeditationData[0]!, { MediTitle: 'Kurz', File: 'Einatmen.mp3' });
+    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
+    await route.fulfill({ contentType: 'application/json', body });
+  });
+}
+
+test('a meditation that ends behind the lock screen is counted once, its music fades and stops', async ({
+  page,
+}) => {
+  test.slow();
+  await storePreferences(page, { volumeBackgroundMusic: ['int', 15] });
+  await observe(page);
+  await shortMeditation(page);
+  const log = watchLog(page);
+  await openTrainingPage(page);
+  await expect
+    .poll(
+      () =>
+        ['Einatmen.mp3', 'klangschale.mp3'].filter(
+          (f) => !log.includes(`###File ${f} wurde geladen###`),
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+  await page.getByRole('tab', { name: 'Meditation' }).click();
+  // Leaving the training page fades its (silent) music player out; Play comes after that.
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Meditation abspielen' }).click();
+  await expect.poll(async () => (await seen(page)).some((s) => s.what === 'loop start')).toBe(true);
+  const show = await hide(page);
+
+  await expect
+    .poll(async () => (await seen(page)).some((s) => s.what.endsWith(' ended')), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  // A fade step at a time, with the page waking once a second, took two minutes.
+  await expect.poll(async () => sounding(await seen(page)), { timeout: 5000 }).toBe(false);
+  await page.waitForTimeout(2000);
+  const events = await seen(page);
+  // Everything from the moment the screen locked, the end of the track with it.
+  const after = events.slice(events.findIndex((s) => s.what === 'hidden'));
+  expect(after.filter((s) => s.what.startsWith('saved ')).map((s) => s.what)).toEqual([
+    'saved {"t":"int","v":2}',
+  ]);
+  // The music faded from its own volume, never louder, and nothing started again.
+  const gains = after.filter((s) => s.what.startsWith('gain ')).map((s) => Number(s.what.slice(5)));
+  expect(gains[0]).toBe(0.15);
+  expect(gains).toEqual([...gains].sort((a, b) => b - a));
+  expect(after.filter((s) => s.what.endsWith(' play') || s.what === 'loop start')).toEqual([]);
+  expect(
+    events.filter((s) => s.what === 'visible' || s.what === 'hidden').map((s) => s.what),
+  ).toEqual(['hidden']);
+
+  await show();
+  await expect(page.getByTestId('meditation-time')).toHaveText(/^00:00 \//);
+  expect(await page.evaluate(() => localStorage.getItem('quorin.trainingCounter'))).toBe(
+    '{"t":"int","v":2}',
+  );
+});
+
+/** Training settings 3, 0, 4, 1 s and 3 rounds (24 s), spoken, and the training started. */
+async function startShortTraining(page: Page): Promise<number> {
+  await openTrainingPage(page);
+  await openOptions(page);
+  for (const [name, keys] of [
+    ['Einatmen', ['Home']],
+    ['Ausatmen', ['Home']],
+    ['Züge', ['Home', 'ArrowRight']],
+  ] as const) {
+    const slider = page.getByRole('slider', { name, exact: true });
+    await slider.focus();
+    for (const key of keys) await slider.press(key);
+  }
+  await expect(page.getByRole('heading', { name: '00:24' })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Übungsdauer' })).toHaveCount(0);
+  await page.getByRole('button', { name: /^Ansage: / }).click();
+  await expect(page.getByRole('button', { name: 'Ansage: Sprache' })).toBeVisible();
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await expect
+    .poll(async () => (await seen(page)).some((s) => s.what === 'word einatmen'))
+    .toBe(true);
+  return (await seen(page)).find((s) => s.what === 'word einatmen')!.t;
+}
+
+/** When each inhale, exhale and the end were shown, ms after the training began. */
+async function phases(page: Page, t0: number): Promise<[number, string][]> {
+  return (await seen(page))
+    .filter((s) => s.t >= t0 && /^word (einatmen|ausatmen|)$/.test(s.what))
+    .map((s) => [s.t - t0, s.what.slice(5)]);
+}
+
+/** Inhale 3 s, first hold 0, exhale 4 s, second hold 1 s; three rounds, the last without its hold. */
+const SCHEDULE: [number, string][] = [
+  [0, 'einatmen'],
+  [3000, 'ausatmen'],
+  [8000, 'einatmen'],
+  [11_000, 'ausatmen'],
+  [16_000, 'einatmen'],
+  [19_000, 'ausatmen'],
+  [23_000, ''],
+];
+
+test('a training behind another app keeps its times: a second late at most while hidden, on time once back', async ({
+  page,
+}) => {
+  test.slow();
+  await observe(page);
+  const t0 = await startShortTraining(page);
+  await page.waitForTimeout(1000);
+  const show = await hide(page);
+  await page.waitForTimeout(10_000);
+  await show();
+  const shownAt = (await seen(page)).find((s) => s.what === 'visible')!.t - t0;
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 20_000,
+  });
+
+  const shown = await phases(page, t0);
+  expect(shown.map(([, w]) => w)).toEqual(SCHEDULE.map(([, w]) => w));
+  shown.forEach(([t], i) => {
+    const late = t - SCHEDULE[i]![0];
+    expect(late).toBeGreaterThanOrEqual(-50);
+    // Woken once a second while hidden; the next phase makes up for it.
+    expect(late).toBeLessThan(SCHEDULE[i]![0] < shownAt ? 1100 : 300);
+  });
+  expect((await seen(page)).filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
+});
+
+test('a training whose app was frozen in the background goes on with full phase times', async ({
+  page,
+}) => {
+  test.slow();
+  await observe(page);
+  const t0 = await startShortTraining(page);
+  await page.waitForTimeout(1000);
+  const show = await hide(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await page.waitForTimeout(8000);
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  await show();
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 30_000,
+  });
+
+  // Asleep through the end of the first inhale: from the wake on, the phases follow the
+  // schedule shifted by the sleep, rather than running the ones missed back to back.
+  const shown = await phases(page, t0);
+  expect(shown.map(([, w]) => w)).toEqual(SCHEDULE.map(([, w]) => w));
+  const woke = shown[1]![0];
+  expect(woke).toBeGreaterThan(8000);
+  shown.slice(1).forEach(([t], i) => {
+    expect(Math.abs(t - woke - (SCHEDULE[i + 1]![0] - 3000))).toBeLessThan(300);
+  });
+  expect((await seen(page)).filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
+});
