@@ -116,7 +116,6 @@ function CollapsingHeader({
             transform: `scale(${g.symbolScale})`,
             transition: scrollTop > 0 ? 'none' : `transform ${settle}, height ${settle}`,
           }}
-          data-testid="drawer-symbol"
         >
           {symbol}
         </Box>
