@@ -1,12 +1,22 @@
-// Takes the README's screenshots of the built app in the system Chromium at two phone sizes:
-// `npm run build && node scripts/screenshots.mjs` writes them to docs/screenshots/.
+// Takes the screenshots of the built app in the system Chromium: every page and both drawers at
+// two phone sizes held upright, a phone held sideways and a laptop window.
+// `npm run build && node scripts/screenshots.mjs` writes them to docs/screenshots/ as
+// <what>-<width>x<height>.png. SCREENSHOTS_PORT moves the server it starts (default 4191).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
-const PORT = 4191;
+const PORT = Number(process.env.SCREENSHOTS_PORT ?? 4191);
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+
+/** Window sizes: the smaller and the larger phone upright, a phone sideways, a laptop. */
+const SIZES = [
+  [360, 640],
+  [412, 915],
+  [915, 412],
+  [1366, 768],
+];
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -20,68 +30,74 @@ const server = spawn(process.execPath, [fileURLToPath(new URL('serve.mjs', impor
 });
 await new Promise((resolve) => setTimeout(resolve, 1500));
 
-/** Each shot: its file, the phone size and what to do before it is taken. */
+/** Opens the current page's drawer and waits until it has slid in. */
+async function openOptions(page) {
+  await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+  await page.waitForTimeout(600);
+}
+
+async function closeOptions(page) {
+  await page.keyboard.press('Escape');
+  await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
+}
+
+/** Each shot after the start page: its name and what to do before it is taken, in order. */
 const SHOTS = [
-  ['start-412.png', 412, 915, async () => {}],
-  ['start-360.png', 360, 640, async () => {}],
   [
-    'training-412.png',
-    412,
-    915,
+    'training',
     async (page) => {
       await page.getByRole('button', { name: 'Training starten' }).click();
       await page.waitForTimeout(2500);
     },
-  ],
-  [
-    'drawer-360.png',
-    360,
-    640,
     async (page) => {
-      await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+      await page.getByRole('button', { name: 'Training beenden' }).click();
+      await page.waitForTimeout(600);
+    },
+  ],
+  ['drawer', openOptions, closeOptions],
+  [
+    'bar',
+    async (page) => {
+      await openOptions(page);
+      await page.getByRole('button', { name: 'Animation Balken' }).click();
+      await closeOptions(page);
+      await page.getByRole('button', { name: 'Training starten' }).click();
+      await page.waitForTimeout(2500);
+    },
+    async (page) => {
+      await page.getByRole('button', { name: 'Training beenden' }).click();
+      await openOptions(page);
+      await page.getByRole('button', { name: 'Animation Ball' }).click();
+      await closeOptions(page);
     },
   ],
   [
-    'meditation-412.png',
-    412,
-    915,
+    'meditation',
     async (page) => {
       await page.getByRole('tab', { name: 'Meditation' }).click();
       await page.getByRole('button', { name: 'Meditation abspielen' }).click();
       await page.waitForTimeout(4000);
     },
-  ],
-  [
-    'meditation-drawer-412.png',
-    412,
-    915,
     async (page) => {
-      await page.getByRole('tab', { name: 'Meditation' }).click();
-      await page.getByRole('button', { name: 'Optionen öffnen' }).click();
+      await page.getByRole('button', { name: 'Meditation pausieren' }).click();
     },
   ],
+  ['meditation-drawer', openOptions, closeOptions],
+  ['info', async (page) => page.getByRole('tab', { name: 'Info' }).click(), async () => {}],
   [
-    'info-360.png',
-    360,
-    640,
-    async (page) => {
-      await page.getByRole('tab', { name: 'Info' }).click();
-    },
-  ],
-  [
-    'web-360.png',
-    360,
-    640,
+    'web',
     async (page) => {
       await page.getByRole('tab', { name: 'Webseite' }).click();
       await page.frameLocator('iframe').getByRole('heading').first().waitFor();
     },
+    async () => {},
   ],
 ];
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--mute-audio'] });
 try {
-  for (const [file, width, height, prepare] of SHOTS) {
+  for (const [width, height] of SIZES) {
+    const size = `${width}x${height}`;
     const context = await browser.newContext({
       viewport: { width, height },
       isMobile: true,
@@ -89,19 +105,23 @@ try {
       locale: 'de-DE',
     });
     const page = await context.newPage();
+    const shoot = async (name) => {
+      await page.screenshot({ path: `${OUT}${name}-${size}.png` });
+      console.log(`wrote docs/screenshots/${name}-${size}.png`);
+    };
     await page.goto(`http://127.0.0.1:${PORT}/`);
-    if (file.startsWith('start')) {
-      await page.getByText('Status: ').waitFor();
-      await page.waitForTimeout(1000);
-    } else {
-      // Every file downloaded, so the cards and pictures are all there.
-      await page.getByRole('button', { name: 'Training starten' }).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(3000);
+    await page.getByText('Status: ').waitFor();
+    await page.waitForTimeout(1000);
+    await shoot('start');
+    // Every file downloaded, so the cards and pictures are all there.
+    await page.getByRole('button', { name: 'Training starten' }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    for (const [name, prepare, after] of SHOTS) {
       await prepare(page);
       await page.waitForTimeout(800);
+      await shoot(name);
+      await after(page);
     }
-    await page.screenshot({ path: OUT + file });
-    console.log('wrote docs/screenshots/' + file);
     await context.close();
   }
 } finally {

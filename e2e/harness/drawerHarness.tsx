@@ -40,7 +40,11 @@ declare global {
 // A started app as the drawer meets it: the demo catalogue with "Meeresrauschen" and "Regen" on
 // the device, "Klangschale" still to come, and "Stille" passed by the downloads.
 const device = installFakeDevice();
-device.screenMetrics.metrics = { height: window.innerHeight, textScaleFactor: 1 };
+device.screenMetrics.metrics = {
+  width: window.innerWidth,
+  height: window.innerHeight,
+  textScaleFactor: 1,
+};
 globals.gScreenHeight = window.innerHeight;
 globals.gTextScaleFactor = 1;
 const registration = new ModelRegistration();

@@ -1,4 +1,5 @@
 import type { WidgetKey } from '../device/screen';
+import type { AppColumn } from './tools';
 import type { BreathTraining } from '../breathTraining/breathTraining';
 import type { Persistent } from './persistent';
 import type { ScaffoldContext, UiContext } from './uiContext';
@@ -16,9 +17,11 @@ export interface GlobalContext {
   gMainContext: UiContext | undefined;
   /** The home shell's handle, through which a tab tap opens the page's drawer. */
   gScaffoldContext: ScaffoldContext | undefined;
-  /** Window height, CSS pixels. */
+  /** The window height sizes are scaled for, CSS pixels (see `appColumnFor`). */
   gScreenHeight: number | undefined;
   gTextScaleFactor: number | undefined;
+  /** Where in the window the app is drawn, stored with `gScreenHeight`. */
+  gAppColumn: AppColumn | undefined;
   /** Page index 0..3 shown after the start page. */
   gLastPage: number;
   gLastAnimationNb: number;
@@ -54,6 +57,7 @@ function initialGlobals(): GlobalContext {
     gScaffoldContext: undefined,
     gScreenHeight: undefined,
     gTextScaleFactor: undefined,
+    gAppColumn: undefined,
     gLastPage: 0,
     gLastAnimationNb: 0,
     gLastTrackNb: 1,

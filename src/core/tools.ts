@@ -18,6 +18,49 @@ export function secondsToTimeStr(s: number): string {
   return `${pad(Math.trunc(whole / 60))}:${pad(whole % 60)}`;
 }
 
+/**
+ * Width of the reference window, logical pixels: a landscape window shows the app in a column of
+ * these proportions.
+ */
+export const REFERENCE_SCREEN_WIDTH = 411.4;
+
+/**
+ * The lowest window height sizes are scaled for in a landscape window: that of the smallest phone
+ * the app is laid out for (360 x 640), so a phone held sideways draws nothing smaller than that
+ * phone held upright.
+ */
+export const MIN_LANDSCAPE_SCALE_HEIGHT = 640;
+
+/** No text is drawn smaller than this, px: below it a phone's text is hard to read. */
+export const MIN_TEXT_PX = 12;
+
+/** Where the app is drawn in a window, and the height its sizes are scaled for. */
+export interface AppColumn {
+  /** CSS pixels. */
+  width: number;
+  height: number;
+  /** The window height `dPixel` scales with. */
+  scaleHeight: number;
+  /** The column is the whole window. */
+  fillsWindow: boolean;
+}
+
+/**
+ * The app is a portrait app. A portrait window is filled, sized for its height as written. A
+ * landscape window (a desktop, a tablet or a phone held sideways in a browser tab; the installed
+ * app stays upright) gets a column of the reference phone's proportions at its full height,
+ * centred; its sizes are scaled for that height, but never for less than the smallest phone's.
+ */
+export function appColumnFor(width: number, height: number): AppColumn {
+  if (width <= height) return { width, height, scaleHeight: height, fillsWindow: true };
+  const scaleHeight = Math.max(height, MIN_LANDSCAPE_SCALE_HEIGHT);
+  const columnWidth = Math.min(
+    width,
+    (scaleHeight * REFERENCE_SCREEN_WIDTH) / REFERENCE_SCREEN_HEIGHT,
+  );
+  return { width: columnWidth, height, scaleHeight, fillsWindow: columnWidth >= width };
+}
+
 /** Scales a size written for the reference window to this window. */
 export function dPixel(x: number): number {
   return (required('gScreenHeight') / REFERENCE_SCREEN_HEIGHT) * x;
@@ -25,10 +68,11 @@ export function dPixel(x: number): number {
 
 /**
  * Scales a font size so that it is drawn `dPixel(x)` high whatever the user's text size: the
- * browser multiplies rem-based sizes by that setting again.
+ * browser multiplies rem-based sizes by that setting again. Never drawn below `MIN_TEXT_PX`: on
+ * a window lower than the reference one the smallest sizes (12) would be.
  */
 export function tPixel(x: number): number {
-  return dPixel(x) / required('gTextScaleFactor');
+  return Math.max(dPixel(x), MIN_TEXT_PX) / required('gTextScaleFactor');
 }
 
 /**
@@ -40,11 +84,16 @@ export function fontCss(size: number): string {
   return `${size / 16}rem`;
 }
 
-/** Takes the window height and text scale factor into the globals that the scaling reads. */
+/**
+ * Takes the window metrics into the globals that the scaling reads: the height sizes are scaled
+ * for (the window's, see `appColumnFor`), the text scale factor and the app's column.
+ */
 export function storeMediaQueryAsGlobalVars(_context?: UiContext): void {
   const metrics = device().screenMetrics.read();
-  globals.gScreenHeight = metrics.height;
+  const column = appColumnFor(metrics.width, metrics.height);
+  globals.gScreenHeight = column.scaleHeight;
   globals.gTextScaleFactor = metrics.textScaleFactor;
+  globals.gAppColumn = column;
 }
 
 /** The size the keyed element received at its last layout. */

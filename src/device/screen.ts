@@ -1,5 +1,7 @@
 /** Window metrics the layout scales with. */
 export interface WindowMetrics {
+  /** Width of the window in CSS pixels. */
+  width: number;
   /** Height of the window in CSS pixels. */
   height: number;
   /** The user's text size: root font size / 16 (1.0 is the normal size). */
@@ -8,6 +10,11 @@ export interface WindowMetrics {
 
 export interface ScreenMetrics {
   read(): WindowMetrics;
+  /**
+   * Calls `listener` whenever the metrics may have changed: a rotation, a resized window, a
+   * changed text size. Returns the function that ends the subscription.
+   */
+  subscribe(listener: () => void): () => void;
 }
 
 /** The measured size of a laid-out element, in CSS pixels. */
@@ -43,6 +50,7 @@ const FIRST_PAINT_LIMIT_MS = 1000;
 function measureWindow(): WindowMetrics {
   const rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return {
+    width: window.innerWidth,
     height: window.innerHeight,
     textScaleFactor: Number.isFinite(rootFontPx) && rootFontPx > 0 ? rootFontPx / 16 : 1,
   };
@@ -55,18 +63,33 @@ function measureWindow(): WindowMetrics {
  */
 let measured: WindowMetrics | undefined;
 let watching = false;
+const listeners = new Set<() => void>();
+
+/** Forgets the metrics and tells the screens, which then draw at the new scale at once. */
+function changed(): void {
+  measured = undefined;
+  for (const listener of [...listeners]) listener();
+}
 
 function watchForChanges(): void {
   if (watching) return;
   watching = true;
-  window.addEventListener('resize', () => (measured = undefined));
+  // A rotation and a split-screen change resize the window as well.
+  window.addEventListener('resize', changed);
   // The root font size has no event of its own; a box one rem wide changes size with it.
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:absolute;top:0;left:0;width:1rem;height:1rem;visibility:hidden;pointer-events:none';
   document.body.appendChild(probe);
-  new ResizeObserver(() => (measured = undefined)).observe(probe);
+  let probeWidth: number | undefined;
+  new ResizeObserver((entries) => {
+    const width = entries.at(-1)?.contentRect.width;
+    // The first report only says how wide the probe is now.
+    const first = probeWidth === undefined;
+    probeWidth = width;
+    if (!first) changed();
+  }).observe(probe);
 }
 
 export const webScreenMetrics: ScreenMetrics = {
@@ -74,6 +97,11 @@ export const webScreenMetrics: ScreenMetrics = {
     watchForChanges();
     measured ??= measureWindow();
     return { ...measured };
+  },
+  subscribe(listener) {
+    watchForChanges();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };
 
@@ -106,9 +134,21 @@ export const webLayoutMeasure: LayoutMeasure = {
 };
 
 export class FakeScreenMetrics implements ScreenMetrics {
-  constructor(public metrics: WindowMetrics = { height: 683.4, textScaleFactor: 1 }) {}
+  private readonly listeners = new Set<() => void>();
+  constructor(
+    public metrics: WindowMetrics = { width: 411.4, height: 683.4, textScaleFactor: 1 },
+  ) {}
   read(): WindowMetrics {
     return { ...this.metrics };
+  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  /** A rotation or a new text size: the new metrics, and everyone told. */
+  change(metrics: WindowMetrics): void {
+    this.metrics = metrics;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

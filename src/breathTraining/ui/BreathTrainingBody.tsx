@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { globals, required } from '../../core/globals';
 import { dPixel, getLowerDimOfWidgetSize, getWDimOfWidget, pSet } from '../../core/tools';
 import { useModelValue, useModelValues, useUiContext } from '../../core/ui/modelAccess';
+import type { UiContext } from '../../core/uiContext';
 import { log } from '../../device/services';
 import { WidgetKey } from '../../device/screen';
 import { ConfigIcon } from '../../shell/ui/ConfigIcon';
@@ -14,6 +15,33 @@ import { BreathInfoCard } from './BreathInfoCard';
 function keyAnimationContainer(): WidgetKey {
   globals.keyAnimationContainer ??= new WidgetKey();
   return globals.keyAnimationContainer;
+}
+
+/**
+ * Measures the animation area again after it changed size (a rotation, a resized window) and
+ * moves the animation with it: at rest it takes the new area's resting size; during a training
+ * the targets of the running phase scale with the area, so the breath goes on, in proportion.
+ */
+function fitAnimationToArea(context: UiContext): void {
+  const key = keyAnimationContainer();
+  if (!key.element) return;
+  const lowerDim = getLowerDimOfWidgetSize(key);
+  const height = getWDimOfWidget(key).height;
+  const oldLowerDim = globals.gAnimationAreaLowerDim;
+  const oldHeight = globals.gAnimationAreaHeight;
+  if (lowerDim === oldLowerDim && height === oldHeight) return;
+  globals.gAnimationAreaLowerDim = lowerDim;
+  globals.gAnimationAreaHeight = height;
+  const m = pSet(context);
+  if (!m.breathTrainingIsRunning || oldLowerDim <= 0 || oldHeight <= 0) {
+    required('gBreathTraining').setAnimationMinValues();
+    return;
+  }
+  const k = lowerDim / oldLowerDim;
+  m.setBallSize(m.ballSize * k);
+  m.setSquareSize(m.squareSize * k);
+  m.setCycleHeight(m.cycleHeight * k);
+  m.setBarHeight((m.barHeight * height) / oldHeight);
 }
 
 const ANIMATIONS = [buildBallAnimation, buildSquareCycleAnimation, buildBarAnimation];
@@ -59,6 +87,14 @@ export function BreathTrainingBody() {
     m.setBarColor1();
     m.setBarColor2();
     m.setShadowColor();
+  }, [context]);
+
+  useEffect(() => {
+    const area = keyAnimationContainer().element;
+    if (!area) return;
+    const observer = new ResizeObserver(() => fitAnimationToArea(context));
+    observer.observe(area);
+    return () => observer.disconnect();
   }, [context]);
 
   return (

@@ -110,7 +110,11 @@ export function MeditationDrawer({ onClose }: { onClose: () => void }) {
   const soundCards = filled ? CardLists.mediSoundCardList : [];
 
   return (
-    <DrawerFrame symbol={<SpaIcon sx={{ fontSize: 80, color: '#5382AA' }} />} onBack={onClose}>
+    <DrawerFrame
+      symbol={<SpaIcon sx={{ fontSize: 80, color: '#5382AA' }} />}
+      zoomOnPull
+      onBack={onClose}
+    >
       {buildHeadlineText('Wähle deine Mediation')}
       {meditationCards.map((card) => (
         <MeditationCard key={card.index} index={card.index} />

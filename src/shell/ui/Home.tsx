@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -22,6 +23,8 @@ import {
 import { ScaffoldHandle } from './scaffoldAccess';
 import { StartPageBody } from './StartPageBody';
 import { CANVAS } from './palette';
+import { PAGE_BOTTOM, PAGE_TOP } from './decor';
+import { useSwipeToClose } from './drawerSwipe';
 
 /**
  * The pages whose parts each watch exactly the values they show, so that a notification redraws
@@ -36,13 +39,56 @@ function EveryNotification({ render }: { render: () => ReactNode }) {
   return render();
 }
 
-const FRAME_STYLE: CSSProperties = {
+/** The window; in a landscape window the space beside the app's column. */
+const WINDOW_STYLE: CSSProperties = {
   height: '100dvh',
+  display: 'flex',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+/** Beside the column: the pages' gradient, and beside the start page its picture's dark blue. */
+const BESIDE_PAGES = `linear-gradient(to bottom, ${PAGE_TOP} 10%, ${PAGE_BOTTOM} 100%)`;
+const BESIDE_START_PAGE = '#304666';
+/**
+ * The app's column. It is the containing block of whatever is fixed inside it, so the drawer and
+ * its backdrop slide in over the column rather than the whole window.
+ */
+const FRAME_STYLE: CSSProperties = {
+  height: '100%',
+  flexShrink: 0,
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
+  position: 'relative',
+  contain: 'layout',
 };
 const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+
+/** The window around the column, which is as wide as `gAppColumn` says. */
+function AppWindow({
+  startPage,
+  onColumn,
+  children,
+}: {
+  startPage: boolean;
+  onColumn?: (element: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const column = globals.gAppColumn;
+  const fills = !column || column.fillsWindow;
+  const beside = startPage ? BESIDE_START_PAGE : BESIDE_PAGES;
+  return (
+    <div style={{ ...WINDOW_STYLE, background: fills ? undefined : beside }}>
+      <div
+        ref={onColumn}
+        data-testid="app-column"
+        style={{ ...FRAME_STYLE, width: fills ? '100%' : `${column.width}px` }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
 
 interface ShellFrameProps {
   page: number;
@@ -53,8 +99,7 @@ interface ShellFrameProps {
   drawerOpen: boolean;
   scaffold: ScaffoldContext;
   /** The window metrics every size is scaled with; when they change, everything is redrawn. */
-  screenHeight: number | undefined;
-  textScaleFactor: number | undefined;
+  metrics: string;
 }
 
 /**
@@ -69,13 +114,16 @@ const ShellFrame = memo(function ShellFrame({
   drawerOpen,
   scaffold,
 }: ShellFrameProps) {
+  const [column, setColumn] = useState<HTMLDivElement | null>(null);
+  const swipe = useSwipeToClose(scaffold.closeDrawer);
   // Plain elements: the start page is drawn before MUI has loaded.
-  const frame = (content: ReactNode) => <div style={FRAME_STYLE}>{content}</div>;
   if (page === PAGE_START || !screens) {
-    return frame(
-      <main style={MAIN_STYLE}>
-        <StartPageBody />
-      </main>,
+    return (
+      <AppWindow startPage>
+        <main style={MAIN_STYLE}>
+          <StartPageBody />
+        </main>
+      </AppWindow>
     );
   }
 
@@ -90,44 +138,57 @@ const ShellFrame = memo(function ShellFrame({
   return (
     <AppTheme>
       <ScaffoldHandle.Provider value={scaffold}>
-        {frame(
-          <>
-            <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
-            <main style={MAIN_STYLE}>{Body && watched(() => <Body />)}</main>
-            {BottomBar && watched(() => <BottomBar />)}
-          </>,
-        )}
-        <Drawer
-          open={drawerOpen}
-          onClose={closeDrawer}
-          // The drawer's view exists only while it is open: mounted on opening, unmounted once
-          // the closing slide has ended. Its content hangs its work on those two moments.
-          ModalProps={{ keepMounted: false }}
-          slotProps={{
-            paper: {
-              sx: { width: 304, maxWidth: '85vw', backgroundColor: CANVAS },
-              'aria-label': 'Optionen',
-            },
-          }}
-        >
-          {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
-        </Drawer>
+        <AppWindow startPage={false} onColumn={setColumn}>
+          <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
+          <main style={MAIN_STYLE}>{Body && watched(() => <Body />)}</main>
+          {BottomBar && watched(() => <BottomBar />)}
+          <Drawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            // Over the app's column, which in a landscape window is narrower than the window.
+            container={column}
+            // The drawer's view exists only while it is open: mounted on opening, unmounted once
+            // the closing slide has ended. Its content hangs its work on those two moments.
+            ModalProps={{ keepMounted: false }}
+            slotProps={{
+              paper: {
+                sx: {
+                  width: 304,
+                  maxWidth: '85%',
+                  backgroundColor: CANVAS,
+                  // Up and down scroll the list; sideways is the drawer's own, to swipe it shut.
+                  touchAction: 'pan-y',
+                  overflowX: 'hidden',
+                },
+                'aria-label': 'Optionen',
+                ...swipe,
+              },
+            }}
+          >
+            {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
+          </Drawer>
+        </AppWindow>
       </ScaffoldHandle.Provider>
     </AppTheme>
   );
 });
 
+/** The window metrics as one value, which compares by value. */
+function metricsKey(): string {
+  const m = device().screenMetrics.read();
+  return `${m.width}x${m.height}@${m.textScaleFactor}`;
+}
+
 /**
  * The one top-level screen: the app bar with its tabs, the current page's body, drawer and
- * bottom bar. It looks at the page and the window metrics at every notification and is drawn
- * again when one of them changed, taking the metrics into the globals the sizes scale with.
+ * bottom bar. It looks at the page at every notification and at the window metrics whenever
+ * they change (a rotation, a resized window, a new text size), and is drawn again when one of
+ * them changed, taking the metrics into the globals the sizes scale with.
  */
 export function Home() {
   const context = useUiContext();
-  const page = useModelValues((m) => {
-    const metrics = device().screenMetrics.read();
-    return [m.currentPage, metrics.height, metrics.textScaleFactor];
-  }).currentPage;
+  const page = useModelValues((m) => [m.currentPage]).currentPage;
+  const metrics = useSyncExternalStore(device().screenMetrics.subscribe, metricsKey, metricsKey);
   storeMediaQueryAsGlobalVars(context);
   const screens = useDeferredScreens();
   // The tab bar keeps its own selection: first the page the start page hands over to, then
@@ -157,8 +218,7 @@ export function Home() {
       onSelectTab={setSelectedTab}
       drawerOpen={drawerOpen}
       scaffold={scaffold}
-      screenHeight={globals.gScreenHeight}
-      textScaleFactor={globals.gTextScaleFactor}
+      metrics={metrics}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
@@ -19,16 +19,16 @@ function Gap({ height }: { height: number }) {
 }
 
 /** The number of this training in a small card, read as part of the sentence around it. */
-function CounterCard() {
+function CounterCard({ fit }: { fit: number }) {
   return (
     <div
       style={{
         alignSelf: 'center',
         flexShrink: 0,
-        width: `${dPixel(90)}px`,
-        height: `${dPixel(50)}px`,
+        width: `${dPixel(90 * fit)}px`,
+        height: `${dPixel(50 * fit)}px`,
         margin: '12px',
-        borderRadius: `${dPixel(12)}px`,
+        borderRadius: `${dPixel(12 * fit)}px`,
         backgroundColor: '#FFFFFF',
         boxShadow: CARD_SHADOW,
         display: 'flex',
@@ -39,7 +39,7 @@ function CounterCard() {
       <span
         style={{
           color: COUNTER_GREEN,
-          fontSize: fontCss(tPixel(25)),
+          fontSize: fontCss(tPixel(25 * fit)),
           fontWeight: 400,
           lineHeight: 1,
         }}
@@ -51,12 +51,12 @@ function CounterCard() {
 }
 
 /** The welcome from the top of the panel down. */
-function WelcomeColumn() {
-  const large = tPixel(30);
-  const medium = tPixel(24);
+function WelcomeColumn({ fit }: { fit: number }) {
+  const large = tPixel(30 * fit);
+  const medium = tPixel(24 * fit);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Gap height={dPixel(16)} />
+      <Gap height={dPixel(16 * fit)} />
       <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
         <StartPageText
           component="span"
@@ -79,7 +79,7 @@ function WelcomeColumn() {
           alt="Quorin"
           style={{
             display: 'block',
-            width: `calc(100% - ${2 * dPixel(45)}px)`,
+            width: `calc(100% - ${2 * dPixel(45 * fit)}px)`,
             maxWidth: 600,
             height: 'auto',
             marginLeft: 'auto',
@@ -95,7 +95,7 @@ function WelcomeColumn() {
         autoSize
       />
       <StartPageText text="App" fontSize={medium} fontWeight={300} padTop autoSize />
-      <Gap height={dPixel(16)} />
+      <Gap height={dPixel(16 * fit)} />
       <StartPageText
         text="Schön, dass du wieder da bist"
         fontSize={medium}
@@ -104,7 +104,7 @@ function WelcomeColumn() {
         autoSize
       />
       <StartPageText text="Du startest deine" fontSize={medium} fontWeight={300} padTop autoSize />
-      <CounterCard />
+      <CounterCard fit={fit} />
       <StartPageText
         text="Trainingseinheit"
         fontSize={medium}
@@ -112,13 +112,13 @@ function WelcomeColumn() {
         padTop={false}
         autoSize
       />
-      <Gap height={dPixel(16)} />
+      <Gap height={dPixel(16 * fit)} />
     </div>
   );
 }
 
 /** The media update's progress, at the foot of the panel. */
-function StatusColumn({ status }: { status: string }) {
+function StatusColumn({ status, fit }: { status: string; fit: number }) {
   return (
     <div
       role="status"
@@ -132,20 +132,27 @@ function StatusColumn({ status }: { status: string }) {
     >
       <StartPageText
         text={'Status: ' + status}
-        fontSize={tPixel(18)}
+        fontSize={tPixel(18 * fit)}
         fontWeight={400}
         padTop
         autoSize={false}
       />
-      <Gap height={tPixel(12)} />
+      <Gap height={tPixel(12 * fit)} />
     </div>
   );
 }
 
 /** Why this visit keeps nothing on the device, above the welcome panel. */
-function StorageNote({ text }: { text: string }) {
+function StorageNote({
+  text,
+  noteRef,
+}: {
+  text: string;
+  noteRef: (el: HTMLDivElement | null) => void;
+}) {
   return (
     <div
+      ref={noteRef}
       role="note"
       style={{
         position: 'absolute',
@@ -168,6 +175,36 @@ function StorageNote({ text }: { text: string }) {
   );
 }
 
+/** Space kept free between the storage note and the panel, px. */
+const NOTE_GAP = 8;
+
+/**
+ * How much smaller than written the panel is drawn so that it fits under the note in the app's
+ * column: 1 on every phone held upright; less in a low landscape window, where the panel,
+ * written for the window's height, would reach above it. Its texts still never go below 12 px.
+ */
+function panelFit(noteBottom: number): number {
+  const height = globals.gAppColumn?.height;
+  if (height === undefined) return 1;
+  const free = height - (noteBottom > 0 ? noteBottom + NOTE_GAP : 0);
+  return Math.min(1, Math.max(0, free) / dPixel(500));
+}
+
+/** Where the storage note ends, px from the page's top; 0 while there is none. */
+function useNoteBottom() {
+  const [element, ref] = useState<HTMLDivElement | null>(null);
+  const [px, setPx] = useState(0);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => setPx(element.offsetTop + element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return { ref, px: element ? px : 0 };
+}
+
 /**
  * The first page of every launch: a welcome panel over the background picture, shown while the
  * media update gets going, until the controller hands over to the last used page.
@@ -183,6 +220,8 @@ export function StartPageBody() {
     controller.setUp(context);
     return () => controller.dispose();
   }, [controller, context]);
+  const noteBottom = useNoteBottom();
+  const fit = panelFit(noteBottom.px);
 
   return (
     <div
@@ -196,16 +235,16 @@ export function StartPageBody() {
         backgroundColor: '#304666',
       }}
     >
-      {note !== undefined && <StorageNote text={note} />}
+      {note !== undefined && <StorageNote text={note} noteRef={noteBottom.ref} />}
       <div
         style={{
           position: 'absolute',
           bottom: 0,
           left: '50%',
           transform: 'translateX(-50%)',
-          width: `${dPixel(350)}px`,
+          width: `${dPixel(350 * fit)}px`,
           maxWidth: '100%',
-          height: `${dPixel(500)}px`,
+          height: `${dPixel(500 * fit)}px`,
         }}
       >
         <div
@@ -215,14 +254,14 @@ export function StartPageBody() {
             inset: 0,
             backgroundColor: '#FFFFFF',
             opacity: 0.15,
-            borderTopLeftRadius: `${dPixel(45)}px`,
-            borderTopRightRadius: `${dPixel(45)}px`,
+            borderTopLeftRadius: `${dPixel(45 * fit)}px`,
+            borderTopRightRadius: `${dPixel(45 * fit)}px`,
             boxShadow: outerBlurShadow('#000000', 40, 1, 6),
           }}
         />
         <div style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}>
-          <WelcomeColumn />
-          <StatusColumn status={model.updateStatus} />
+          <WelcomeColumn fit={fit} />
+          <StatusColumn status={model.updateStatus} fit={fit} />
         </div>
       </div>
     </div>

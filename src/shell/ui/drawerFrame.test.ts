@@ -32,4 +32,13 @@ describe('the drawer header as the list scrolls', () => {
     expect(headerGeometry(38).symbolOpacity).toBe(1);
     expect(headerGeometry(66).symbolOpacity).toBeCloseTo(0.5);
   });
+
+  it("zooms the symbol while pulled past the top; a finger's pull also stretches the header", () => {
+    expect(headerGeometry(0, 75)).toMatchObject({ height: 225, symbolScale: 1.5, collapsed: 0 });
+    // The phone's own overscroll moves the list itself: the header keeps its height.
+    expect(headerGeometry(-30)).toMatchObject({ height: 150, symbolScale: 1.2 });
+    expect(headerGeometry(0, 1000).symbolScale).toBe(2);
+    expect(headerGeometry(0).symbolScale).toBe(1);
+    expect(headerGeometry(47, 75)).toMatchObject({ height: 103, symbolScale: 1 });
+  });
 });
