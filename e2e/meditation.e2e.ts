@@ -1,7 +1,6 @@
 import { openOptions } from './drawers';
 import { expect, test, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { storePreferences, watchForErrors } from './support';
+import { serveShortMeditation, storePreferences, watchForErrors } from './support';
 
 const time = (page: Page) => page.getByTestId('meditation-time');
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Fortschritt der Meditation' });
@@ -24,29 +23,6 @@ async function openMeditationPage(
     })
     .toEqual([]);
   await page.getByRole('tab', { name: 'Meditation' }).click();
-}
-
-/** The demo catalogue with its first meditation replaced by one of about a second. */
-async function shortMeditationCatalogue(page: Page): Promise<void> {
-  await page.route('**/quorin/json/mediadata.json', async (route) => {
-    const text = await readFile(
-      new URL('../demo-store/quorin/json/mediadata.json', import.meta.url),
-      'utf8',
-    );
-    const origin = new URL(route.request().url()).origin;
-    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
-      MeditationData: Record<string, unknown>[];
-    };
-    Object.assign(catalogue.MeditationData[0]!, {
-      MediTitle: 'Kurz',
-      File: 'Einatmen.mp3',
-      Duration: 3,
-      Graphic: 'fehlt.jpg',
-    });
-    // Keep the integer durations integers, as the catalogue reader insists.
-    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
-    await route.fulfill({ contentType: 'application/json', body });
-  });
 }
 
 test('Play, Pause and Stop drive the track; the text and bar follow it', async ({ page }) => {
@@ -78,7 +54,7 @@ test('a meditation played to its end is counted once, and the position returns t
   page,
 }) => {
   test.slow();
-  await shortMeditationCatalogue(page);
+  await serveShortMeditation(page, { Duration: 3, Graphic: 'fehlt.jpg' });
   await openMeditationPage(page, ['Einatmen.mp3']);
   await expect(page.getByText('Kurz', { exact: true })).toBeVisible();
   await expect(time(page)).toHaveText('00:00 / 00:03');

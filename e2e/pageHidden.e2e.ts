@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { readFile } from 'node:fs/promises';
 import { openOptions } from './drawers';
-import { openTrainingPage, storePreferences, watchLog } from './support';
+import { openTrainingPage, serveShortMeditation, storePreferences, watchLog } from './support';
 
 // Playwright keeps every page visible and unthrottled: it passes these switches and emulates
 // focus. Without them a page behind another tab is hidden and its timers wake once a second.
@@ -142,30 +141,13 @@ function sounding(events: Seen[]): boolean {
   return loops > 0 || [...playing.values()].some(Boolean);
 }
 
-/** The demo catalogue with its first meditation replaced by one of about a second. */
-async function shortMeditation(page: Page): Promise<void> {
-  await page.route('**/quorin/json/mediadata.json', async (route) => {
-    const text = await readFile(
-      new URL('../demo-store/quorin/json/mediadata.json', import.meta.url),
-      'utf8',
-    );
-    const origin = new URL(route.request().url()).origin;
-    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
-      MeditationData: Record<string, unknown>[];
-    };
-    Object.assign(catalogue.MeditationData[0]!, { MediTitle: 'Kurz', File: 'Einatmen.mp3' });
-    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
-    await route.fulfill({ contentType: 'application/json', body });
-  });
-}
-
 test('a meditation that ends behind the lock screen is counted once, its music fades and stops', async ({
   page,
 }) => {
   test.slow();
   await storePreferences(page, { volumeBackgroundMusic: ['int', 15] });
   await observe(page);
-  await shortMeditation(page);
+  await serveShortMeditation(page);
   const log = watchLog(page);
   await openTrainingPage(page);
   await expect

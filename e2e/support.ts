@@ -189,3 +189,31 @@ export async function servedCatalogue(page: Page): Promise<string> {
   expect(response.status()).toBe(200);
   return response.text();
 }
+
+/**
+ * Serves the demo catalogue with its first meditation replaced by one of about a second (the
+ * spoken "Einatmen"), so that a journey sees a meditation end; `fields` change more of it.
+ */
+export async function serveShortMeditation(
+  page: Page,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  await page.route('**/quorin/json/mediadata.json', async (route) => {
+    const text = await readFile(
+      new URL('../demo-store/quorin/json/mediadata.json', import.meta.url),
+      'utf8',
+    );
+    const origin = new URL(route.request().url()).origin;
+    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
+      MeditationData: Record<string, unknown>[];
+    };
+    Object.assign(catalogue.MeditationData[0]!, {
+      MediTitle: 'Kurz',
+      File: 'Einatmen.mp3',
+      ...fields,
+    });
+    // Keep the integer durations integers, as the catalogue reader insists.
+    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
+    await route.fulfill({ contentType: 'application/json', body });
+  });
+}
