@@ -40,10 +40,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell only: code, styles, built-in pictures, icons and the bundled publisher
-        // page. The catalogue and the media are not in the build; requests for them are not
-        // handled by the worker and go to the network, and the app keeps its copies itself.
-        globPatterns: ['**/*.{js,css,html,svg,png,gif,webmanifest}'],
+        // The app shell only: code, styles, fonts, built-in pictures, icons and the bundled
+        // publisher page. The catalogue and the media are not in the build; requests for them are
+        // not handled by the worker and go to the network, and the app keeps its copies itself.
+        globPatterns: ['**/*.{js,css,woff2,html,svg,png,gif,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/quorin\//, /\/publisher\//, /\/bench\//],
         runtimeCaching: [],

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import { openTrainingPage, output, storePreferences, watchForErrors, watchLog } from './support';
 
 test('starts without errors; the refused portrait lock is logged and start-up goes on', async ({
@@ -8,8 +9,9 @@ test('starts without errors; the refused portrait lock is logged and start-up go
   const log = watchLog(page);
   await openTrainingPage(page);
   await expect(page).toHaveTitle('Quorin');
-  // Headless Chromium refuses the portrait lock outside full screen.
-  expect(log.some((l) => l.startsWith('Orientation lock refused: '))).toBe(true);
+  // The system's headless Chromium refuses the portrait lock outside full screen; the headless
+  // shell of the npm package grants it, and then there is nothing to log.
+  expect(log.some((l) => l.startsWith('Orientation lock refused: '))).toBe(!usesPackagedChromium());
   expect(problems).toEqual([]);
 });
 

@@ -57,6 +57,8 @@ export function contentSecurityPolicy(mediaHost) {
     ['connect-src', ...withMedia("'self'", 'blob:')],
     // The web page tab: the bundled publisher page (same origin) or the publisher's https site.
     ['frame-src', "'self'", 'https:'],
+    // The app's own Roboto, so that every engine draws the same letters; no font from elsewhere.
+    ['font-src', "'self'"],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

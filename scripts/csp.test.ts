@@ -34,6 +34,7 @@ describe('the content security policy', () => {
       'connect-src': ["'self'", 'blob:'],
       'frame-src': ["'self'", 'https:'],
       'worker-src': ["'self'"],
+      'font-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

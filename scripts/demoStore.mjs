@@ -1,23 +1,17 @@
 // Serves the demo media store (demo-store/) under /quorin/ from the same server as the app, so
 // `npm start` comes with a catalogue and media to download and nobody needs a content server.
-import { createReadStream } from 'node:fs';
+// The media files go out through `send`, which answers byte ranges (Safari plays sound only from
+// a server that does), conditional requests and HEAD; only the catalogue is our own, because
+// its origin is rewritten per request.
 import { readFile, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { join, resolve, sep } from 'node:path';
+import send from 'send';
 
 const PREFIX = '/quorin/';
 
 // The committed catalogue names this origin; each answer gets the origin the request came to
 // instead, so the store works on any PORT and under any name the server is reached by.
 export const COMMITTED_ORIGIN = 'http://127.0.0.1:4173';
-
-const TYPES = {
-  '.json': 'application/json; charset=utf-8',
-  '.mp3': 'audio/mpeg',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-};
 
 // A Host header as browsers send it: a name or address with an optional port. Anything else
 // would be pasted into the JSON, so it keeps the committed origin instead.
@@ -56,53 +50,67 @@ function notFound(res) {
   res.end(body);
 }
 
-async function serve(root, req, res, rawPath) {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
-    res.end();
-    return;
-  }
+async function serveCatalogue(root, req, res, rawPath) {
   const file = fileFor(root, rawPath);
   const info = file && (await stat(file).catch(() => undefined));
   if (!file || !info?.isFile()) {
     notFound(res);
     return;
   }
-  const ext = extname(file).toLowerCase();
-  const type = TYPES[ext] ?? 'application/octet-stream';
+  const text = await readFile(file, 'utf8');
+  const body = Buffer.from(text.replaceAll(COMMITTED_ORIGIN, originOf(req)), 'utf8');
+  // The app checks for a new catalogue on every start; a cached copy would hide updates.
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
 
-  if (ext === '.json') {
-    const text = await readFile(file, 'utf8');
-    const body = Buffer.from(text.replaceAll(COMMITTED_ORIGIN, originOf(req)), 'utf8');
-    // The app checks for a new catalogue on every start; a cached copy would hide updates.
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return;
-  }
-
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await pipeline(createReadStream(file), res);
+function serveMedia(storeRoot, req, res, rawPath) {
+  // Rooted at the store's own folder, so that even a path that climbs out of /quorin/ and
+  // back in ("/quorin/../x") cannot reach what lies beside it.
+  send(req, rawPath.slice(PREFIX.length - 1), {
+    root: storeRoot,
+    index: false,
+    dotfiles: 'ignore',
+  })
+    .on('error', (error) => {
+      // A range past the end keeps its own answer; anything else here (a traversal, an
+      // undecodable path, a folder, a missing file) is simply not in the store.
+      if (error.status === 416 || error.status === 412) {
+        res.writeHead(error.status, { ...error.headers, 'Content-Length': 0 });
+        res.end();
+      } else if (res.headersSent) {
+        res.destroy();
+      } else {
+        notFound(res);
+      }
+    })
+    .pipe(res);
 }
 
 /** Connect-style middleware: answers everything under /quorin/ and passes the rest on. */
 export function demoStoreMiddleware(rootDir) {
   const root = resolve(rootDir);
+  const storeRoot = join(root, PREFIX);
   return (req, res, next) => {
     const rawPath = (req.url ?? '/').split('?')[0];
     if (!rawPath.startsWith(PREFIX)) {
       next();
       return;
     }
-    serve(root, req, res, rawPath).catch(() => {
-      // Headers already out means a broken stream: cut the answer so it cannot pass as whole.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (!rawPath.toLowerCase().endsWith('.json')) {
+      serveMedia(storeRoot, req, res, rawPath);
+      return;
+    }
+    serveCatalogue(root, req, res, rawPath).catch(() => {
       if (res.headersSent) res.destroy();
       else notFound(res);
     });

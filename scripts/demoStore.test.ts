@@ -30,7 +30,11 @@ interface Answer {
 }
 
 // node:http sends the path exactly as written, where fetch would tidy away the "..".
-function send(port: number, path: string, options: { method?: string; host?: string } = {}) {
+function send(
+  port: number,
+  path: string,
+  options: { method?: string; host?: string; range?: string } = {},
+) {
   return new Promise<Answer>((resolvePromise, reject) => {
     const req = request(
       {
@@ -38,7 +42,10 @@ function send(port: number, path: string, options: { method?: string; host?: str
         port,
         path,
         method: options.method ?? 'GET',
-        headers: options.host ? { host: options.host } : {},
+        headers: {
+          ...(options.host ? { host: options.host } : {}),
+          ...(options.range ? { range: options.range } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -165,6 +172,7 @@ describe('demo store on the preview server', () => {
     const get = await send(port, `/quorin/media/${file}`);
     expect(get.status).toBe(200);
     expect(get.headers['content-type']).toBe(type);
+    expect(get.headers['accept-ranges']).toBe('bytes');
     expect(Number(get.headers['content-length'])).toBe(bytes.length);
     expect(get.body.equals(bytes)).toBe(true);
 
@@ -173,6 +181,48 @@ describe('demo store on the preview server', () => {
     expect(head.headers['content-type']).toBe(type);
     expect(Number(head.headers['content-length'])).toBe(bytes.length);
     expect(head.body.length).toBe(0);
+  });
+
+  const regen = readFileSync(join(MEDIA, 'regen.mp3'));
+  const size = regen.length;
+
+  it.each([
+    ['the first two bytes, as Safari asks first', 'bytes=0-1', 0, 1],
+    ['a stretch in the middle', 'bytes=1000-1999', 1000, 1999],
+    ['the rest from an offset', 'bytes=5000-', 5000, size - 1],
+    ['the last bytes', 'bytes=-300', size - 300, size - 1],
+    [
+      'a stretch that runs past the end, cut to the end',
+      `bytes=${size - 10}-${size + 500}`,
+      size - 10,
+      size - 1,
+    ],
+  ])(
+    'answers a range request for %s with 206 and those bytes',
+    async (_case, range, first, last) => {
+      const answer = await send(port, '/quorin/media/regen.mp3', { range });
+      expect(answer.status).toBe(206);
+      expect(answer.headers['content-range']).toBe(`bytes ${first}-${last}/${size}`);
+      expect(answer.headers['content-type']).toBe('audio/mpeg');
+      expect(Number(answer.headers['content-length'])).toBe(last - first + 1);
+      expect(answer.body.equals(regen.subarray(first, last + 1))).toBe(true);
+    },
+  );
+
+  it.each([`bytes=${size}-`, `bytes=${size + 1}-${size + 9}`])(
+    'answers %s, which starts past the end, with 416 and the size',
+    async (range) => {
+      const answer = await send(port, '/quorin/media/regen.mp3', { range });
+      expect(answer.status).toBe(416);
+      expect(answer.headers['content-range']).toBe(`bytes */${size}`);
+      expect(answer.body.length).toBe(0);
+    },
+  );
+
+  it('answers a range it cannot read as a range with the whole file', async () => {
+    const answer = await send(port, '/quorin/media/regen.mp3', { range: 'bytes=abc' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(regen)).toBe(true);
   });
 
   it.each([

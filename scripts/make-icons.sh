@@ -1,7 +1,9 @@
 #!/bin/sh
-# Draws the app's home-screen icons into public/icons/: 192 and 512 px with rounded corners, and
-# a maskable 512 px one whose symbol keeps inside the central safe circle (80 % of the side), so
-# launchers may cut any shape out of it. Run from anywhere: sh scripts/make-icons.sh
+# Draws the app's home-screen icons into public/icons/: 192 and 512 px with rounded corners, a
+# maskable 512 px one whose symbol keeps inside the central safe circle (80 % of the side), so
+# launchers may cut any shape out of it, and the 180 px one iOS puts on its home screen, full
+# bleed too: iOS rounds the corners itself and would fill transparent ones with black.
+# Run from anywhere: sh scripts/make-icons.sh
 # Needs rsvg-convert (librsvg2-bin) and pngquant.
 set -eu
 
@@ -40,7 +42,8 @@ SVG
 rsvg-convert -w 192 -h 192 "$work/icon.svg" -o "$work/icon-192.png"
 rsvg-convert -w 512 -h 512 "$work/icon.svg" -o "$work/icon-512.png"
 rsvg-convert -w 512 -h 512 "$work/maskable.svg" -o "$work/icon-maskable-512.png"
-for name in icon-192 icon-512 icon-maskable-512; do
+rsvg-convert -w 180 -h 180 "$work/maskable.svg" -o "$work/apple-touch-icon-180.png"
+for name in icon-192 icon-512 icon-maskable-512 apple-touch-icon-180; do
   pngquant --force --quality 80-100 --output "$out/$name.png" "$work/$name.png"
 done
 echo "make-icons: wrote $(ls "$out" | tr '\n' ' ')"

@@ -2,16 +2,10 @@
 // and their serving by `npm start`. Brotli makes the start page's script about an eighth
 // smaller than gzip, which on a slow phone connection is one round trip less before the start
 // page can draw. A web server of one's own can send the same copies (nginx: `brotli_static`).
-import {
-  createReadStream,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
+import send from 'send';
 
 /** The files worth compressing, with the type they are sent as. */
 const TYPES = {
@@ -69,39 +63,50 @@ export function brotliCopiesPlugin() {
 /**
  * Middleware: answers a GET or HEAD for a file of `distDir` with its Brotli copy when the
  * browser takes Brotli and the copy is there; everything else goes on to the next handler.
+ * The copy itself goes out through `send`, for its ETag, HEAD and byte ranges.
  */
 export function brotliCopiesMiddleware(distDir) {
   const root = resolve(distDir);
   return (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     if (!/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) return next();
+    let urlPath;
     let path;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+      path = decodeURIComponent(urlPath);
     } catch {
       return next();
     }
-    if (path.endsWith('/')) path += 'index.html';
+    if (path.endsWith('/')) {
+      path += 'index.html';
+      urlPath += 'index.html';
+    }
     const file = resolve(root, '.' + path);
     const type = TYPES[extname(file)];
     // The URL parser has already taken out "..", but a path must never leave the build.
     if (!type || !file.startsWith(root + sep) || !existsSync(file + '.br')) return next();
-    const copy = statSync(file + '.br');
     // A copy older than its file (the file rebuilt without it) would send stale content.
-    if (!existsSync(file) || statSync(file).mtimeMs > copy.mtimeMs) return next();
-    const etag = `W/"br-${copy.size}-${Math.floor(copy.mtimeMs)}"`;
+    if (!existsSync(file) || statSync(file).mtimeMs > statSync(file + '.br').mtimeMs) return next();
     res.setHeader('Vary', 'Accept-Encoding');
     res.setHeader('Cache-Control', 'no-cache');
-    res.setHeader('ETag', etag);
-    if (req.headers['if-none-match'] === etag) {
-      res.statusCode = 304;
-      return res.end();
-    }
+    // Set before `send` looks, so the copy goes out as what it holds, not as a ".br" file.
     res.setHeader('Content-Type', type);
     res.setHeader('Content-Encoding', 'br');
-    res.setHeader('Content-Length', copy.size);
-    if (req.method === 'HEAD') return res.end();
-    createReadStream(file + '.br').pipe(res);
+    send(req, urlPath + '.br', { root, index: false, cacheControl: false })
+      .on('error', (error) => {
+        if (error.status === 416 || error.status === 412) {
+          res.writeHead(error.status, { ...error.headers, 'Content-Length': 0 });
+          res.end();
+          return;
+        }
+        if (res.headersSent) return void res.destroy();
+        for (const name of ['Vary', 'Cache-Control', 'Content-Type', 'Content-Encoding']) {
+          res.removeHeader(name);
+        }
+        next();
+      })
+      .pipe(res);
   };
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -81,6 +81,18 @@ describe('Brotli copies of the build', () => {
     const index = await get('/');
     expect(index.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(brotliDecompressSync(index.body).toString()).toMatch(/^<!doctype html>/);
+  });
+
+  it("answer a byte range out of the copy, with the copy's size", async () => {
+    const copy = readFileSync(join(dist, 'assets', 'app.js.br'));
+    const answer = await get('/assets/app.js', { 'accept-encoding': 'br', range: 'bytes=5-14' });
+    expect(answer.status).toBe(206);
+    expect(answer.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-range': `bytes 5-14/${copy.length}`,
+      'accept-ranges': 'bytes',
+    });
+    expect(answer.body.equals(copy.subarray(5, 15))).toBe(true);
   });
 
   it.each([

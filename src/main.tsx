@@ -5,6 +5,8 @@ import { ModelRegistration } from './core/modelRegistry';
 import { initApp, lockPortrait } from './core/startup';
 import type { UiContext } from './core/uiContext';
 import { device, installDeviceServices } from './device/services';
+import { showFailureScreen } from './device/failureScreen';
+import { consoleLogger } from './device/log';
 import { createWebDeviceServices } from './device/web';
 import { MyApp } from './shell/ui/MyApp';
 
@@ -28,4 +30,14 @@ export async function main(): Promise<void> {
   root.render(<MyApp context={rootContext} alerts={alerts} />);
 }
 
-void main();
+const FAILURE_TEXTS = {
+  title: 'Quorin konnte nicht starten',
+  what: 'Beim Start ist ein Fehler aufgetreten, die App kann so nicht laufen.',
+  todo:
+    'Lade die Seite neu. Hilft das nicht, öffne die App in einem aktuellen Browser über eine ' +
+    'https-Adresse und erlaube der Seite, Daten zu speichern.',
+};
+
+main().catch((error: unknown) => {
+  showFailureScreen(document.getElementById('root'), FAILURE_TEXTS, error, consoleLogger);
+});

@@ -93,3 +93,26 @@ export function documentSegments(root: string, path: string): string[] {
 export function parentPath(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
+
+const MEDIA_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  json: 'application/json',
+};
+
+/**
+ * The media type a file's name suggests, or "" when it suggests none. A blob URL carries no
+ * other hint of what it holds, and Safari will not play audio it cannot name.
+ */
+export function mediaType(path: string): string {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot < path.lastIndexOf('/')) return '';
+  return MEDIA_TYPES[path.slice(dot + 1).toLowerCase()] ?? '';
+}

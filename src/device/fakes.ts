@@ -9,7 +9,7 @@ import { MemoryDocuments } from './memoryDocuments';
 import { FakeOrientationLock } from './orientation';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
-import { installDeviceServices, type DeviceServices } from './services';
+import { installDeviceServices, type DeviceServices, type VolatileStorage } from './services';
 import { FakeVibration } from './vibration';
 import { FakeWakeLock } from './wakeLock';
 
@@ -33,6 +33,8 @@ export interface FakeDevice extends DeviceServices {
   mediaControls: FakeMediaControls;
   /** Every address handed to `openLink`, in order. */
   openedLinks: string[];
+  /** What `volatileStorage()` answers; tests of a private window change it. */
+  volatile: VolatileStorage;
 }
 
 export interface FakeDeviceOptions {
@@ -67,6 +69,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     mediaControls: new FakeMediaControls(),
     openedLinks: [],
     openLink: (url) => fake.openedLinks.push(url),
+    volatile: { documents: undefined, preferences: false },
+    volatileStorage: () => fake.volatile,
   };
   return fake;
 }

@@ -2,13 +2,33 @@ import {
   type DocumentsDirectory,
   documentSegments,
   isReservedName,
+  mediaType,
   parentPath,
   TEMPORARY_PREFIX,
 } from './documents';
 import { describeError, type Logger } from './log';
 
-/** Chromium's file handles can be renamed in place; the DOM typings do not know `move()` yet. */
-type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
+/**
+ * File handles can be renamed; the DOM typings do not know `move()` yet. Only the form with the
+ * destination directory is used: Safari knows no other, and the others take it too.
+ */
+type MovableFileHandle = FileSystemFileHandle & {
+  move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+};
+
+/**
+ * How this browser fills a file. Safari before 26 has no writable streams, only a worker's
+ * synchronous handle; WebKit on Linux only the stream; Chromium and Firefox both.
+ */
+export type WriteMethod = 'stream' | 'worker';
+
+/** The storage is there but this browser has no way here to fill a file in it and name it. */
+export class StorageUnsupportedError extends Error {
+  constructor(detail: string) {
+    super(`The documents directory cannot hold files in this browser: ${detail}`);
+    this.name = 'StorageUnsupportedError';
+  }
+}
 
 /** The writes and deletes of one path, numbered in the order they were started. */
 interface Lane {
@@ -57,6 +77,24 @@ async function throughWritable(
   }
 }
 
+/** A name part no other write uses. Safari 15.2 and 15.3 have no `randomUUID` yet. */
+function uniqueId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/** A body of one chunk. */
+function singleChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+}
+
 /**
  * The documents directory in the origin private file system. The fixed path `root` stands for a
  * sub-directory of the origin's storage root named like the path's last segment. Which files and
@@ -74,15 +112,34 @@ export class OpfsDocuments implements DocumentsDirectory {
   /** Paths with a deletion on its way, counted, since a file can be deleted again meanwhile. */
   private readonly deleting = new Map<string, number>();
   private readonly lanes = new Map<string, Lane>();
+  private method: WriteMethod = 'stream';
+  /** The folder of the origin's storage that holds the documents. */
+  private readonly folderName: string;
 
   constructor(
     private readonly logger: Logger,
     private readonly root = '/quorin/documents',
-    private readonly getStorageRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
+    private readonly getStorageRoot: () => Promise<FileSystemDirectoryHandle> = async () => {
+      // Browsers without the origin private file system have no storage.getDirectory.
+      if (typeof navigator.storage?.getDirectory !== 'function') {
+        throw new StorageUnsupportedError('no origin private file system');
+      }
+      return navigator.storage.getDirectory();
+    },
   ) {
     if (!root.startsWith('/') || root.endsWith('/') || root.length < 2) {
       throw new Error(`Unusable documents root: ${JSON.stringify(root)}`);
+    }
+    this.folderName = root.slice(root.lastIndexOf('/') + 1);
+  }
+
+  private async writeThroughWorker(
+    location: readonly string[],
+    body: ReadableStream<Uint8Array>,
+  ): Promise<void> {
+    const { writeFromWorker } = await import('./opfsWorkerWrite');
+    if (!(await writeFromWorker(location, body))) {
+      throw new StorageUnsupportedError('the file writer stopped working');
     }
   }
 
@@ -137,12 +194,17 @@ export class OpfsDocuments implements DocumentsDirectory {
     const plain = (
       bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()
     ) as Uint8Array<ArrayBuffer>;
-    return this.write(path, (file) =>
-      throughWritable(file, async (writable) => {
+    return this.write(path, async (file, location) => {
+      if (this.method === 'worker') {
+        // The worker takes the buffer over, so it gets a copy the caller cannot miss.
+        await this.writeThroughWorker(location, singleChunk(plain.slice()));
+        return;
+      }
+      await throughWritable(file, async (writable) => {
         await writable.write(plain);
         await writable.close();
-      }),
-    );
+      });
+    });
   }
 
   async writeStream(
@@ -153,12 +215,15 @@ export class OpfsDocuments implements DocumentsDirectory {
     try {
       await this.write(
         path,
-        async (file) => {
+        async (file, location) => {
           // A worker writes straight into the file, several times faster than a writable
           // stream, which sends every chunk through a swap file. Only downloads need it, so it
           // is not loaded with the start page.
           const { writeFromWorker } = await import('./opfsWorkerWrite');
-          if (await writeFromWorker(file, body, signal)) return;
+          if (await writeFromWorker(location, body, signal)) return;
+          if (this.method === 'worker') {
+            throw new StorageUnsupportedError('the file writer stopped working');
+          }
           // pipeTo keeps only a chunk or two in flight, so a large download never sits in
           // memory whole; on a failure of either side or on `signal` it aborts the writer itself.
           await throughWritable(file, (writable) =>
@@ -258,22 +323,86 @@ export class OpfsDocuments implements DocumentsDirectory {
   async objectUrl(path: string): Promise<string> {
     this.requireOpen();
     const file = await (await this.fileHandle(this.fileSegments(path))).getFile();
-    return URL.createObjectURL(file);
+    // Wrapping the file copies nothing; it only gives the URL a media type.
+    const type = mediaType(path);
+    return URL.createObjectURL(type && !file.type ? new File([file], file.name, { type }) : file);
+  }
+
+  /** How files are filled here, found out when the directory is opened. */
+  get writeMethod(): WriteMethod {
+    return this.method;
   }
 
   private async load(): Promise<string> {
     const storageRoot = await this.getStorageRoot();
-    const name = this.root.slice(this.root.lastIndexOf('/') + 1);
-    const handle = await storageRoot.getDirectoryHandle(name, { create: true });
+    const handle = await storageRoot.getDirectoryHandle(this.folderName, { create: true });
     const files = new Set<string>();
     const dirs = new Set([this.root]);
     const dirHandles = new Map([[this.root, Promise.resolve(handle)]]);
-    await this.walk(handle, this.root, files, dirs, dirHandles);
+    const probeName = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
+    const [method] = await Promise.all([
+      this.probe(handle, probeName),
+      this.walk(handle, this.root, files, dirs, dirHandles, probeName),
+    ]);
+    this.method = method;
     this.files = files;
     this.dirs = dirs;
     this.dirHandles = dirHandles;
     this.opened = true;
     return this.root;
+  }
+
+  /**
+   * Fills a small temporary and renames it, the way every write does, to learn which way of
+   * filling works in this browser. Asking the browser what it has is not enough: WebKit on Linux
+   * offers synchronous handles that its storage then refuses, and a rename may want arguments
+   * that another engine does without. Nothing of the test stays behind.
+   */
+  private async probe(dir: FileSystemDirectoryHandle, name: string): Promise<WriteMethod> {
+    const named = `${name}-named`;
+    const bytes = new Uint8Array([81, 117, 111]);
+    const refusals: string[] = [];
+    try {
+      const file = (await dir.getFileHandle(name, { create: true })) as MovableFileHandle;
+      let method: WriteMethod | undefined;
+      if (typeof file.createWritable === 'function') {
+        try {
+          await throughWritable(file, async (writable) => {
+            await writable.write(bytes);
+            await writable.close();
+          });
+          method = 'stream';
+        } catch (error) {
+          refusals.push(`writable stream: ${describeError(error)}`);
+        }
+      } else {
+        refusals.push('no writable stream');
+      }
+      if (!method) {
+        const { writeFromWorker } = await import('./opfsWorkerWrite');
+        try {
+          if (await writeFromWorker([this.folderName, name], singleChunk(bytes.slice()))) {
+            method = 'worker';
+          } else {
+            refusals.push('no synchronous handle in a worker');
+          }
+        } catch (error) {
+          refusals.push(`worker: ${describeError(error)}`);
+        }
+      }
+      if (!method) throw new StorageUnsupportedError(refusals.join('; '));
+      await onceUnlocked(() => file.move(dir, named));
+      const size = (await (await dir.getFileHandle(named)).getFile()).size;
+      if (size !== bytes.length) {
+        throw new StorageUnsupportedError(`a test file came out ${size} bytes long, not 3`);
+      }
+      return method;
+    } catch (error) {
+      if (error instanceof StorageUnsupportedError) throw error;
+      throw new StorageUnsupportedError(describeError(error));
+    } finally {
+      await Promise.all([this.removeQuietly(dir, name), this.removeQuietly(dir, named)]);
+    }
   }
 
   private async walk(
@@ -282,20 +411,22 @@ export class OpfsDocuments implements DocumentsDirectory {
     files: Set<string>,
     dirs: Set<string>,
     dirHandles: Map<string, Promise<FileSystemDirectoryHandle>>,
+    probeName: string,
   ): Promise<void> {
     const leftovers: string[] = [];
     const subdirs: Promise<void>[] = [];
     for await (const [name, handle] of dir.entries()) {
       // What an interrupted write left (its swap file included) is of no use: the write that
-      // made it is gone, and its caller never heard of success.
-      if (name.startsWith(TEMPORARY_PREFIX)) leftovers.push(name);
+      // made it is gone, and its caller never heard of success. The capability test of this
+      // start, running meanwhile, cleans up after itself.
+      if (name.startsWith(TEMPORARY_PREFIX) && !name.startsWith(probeName)) leftovers.push(name);
       if (isReservedName(name)) continue;
       const child = `${path}/${name}`;
       if (handle.kind === 'directory') {
         const subdir = handle as FileSystemDirectoryHandle;
         dirs.add(child);
         dirHandles.set(child, Promise.resolve(subdir));
-        subdirs.push(this.walk(subdir, child, files, dirs, dirHandles));
+        subdirs.push(this.walk(subdir, child, files, dirs, dirHandles, probeName));
       } else {
         files.add(child);
       }
@@ -308,7 +439,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   /** Fills a hidden temporary through `fill`, which writes it whole and closes it, then names it. */
   private async write(
     path: string,
-    fill: (temporary: FileSystemFileHandle) => Promise<void>,
+    fill: (temporary: FileSystemFileHandle, location: readonly string[]) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void> {
     this.requireOpen();
@@ -321,19 +452,19 @@ export class OpfsDocuments implements DocumentsDirectory {
       // Chromium puts an empty file under a name as soon as its handle is created, and keeps it
       // if the page goes away mid-write. So the data goes under a name nobody looks at, and takes
       // the real name only when complete.
-      const temporaryName = `${TEMPORARY_PREFIX}${crypto.randomUUID()}-${name}`;
+      const temporaryName = `${TEMPORARY_PREFIX}${uniqueId()}-${name}`;
       const temporary = (await dir.getFileHandle(temporaryName, {
         create: true,
       })) as MovableFileHandle;
       let moved = false;
       try {
-        await fill(temporary);
+        await fill(temporary, [this.folderName, ...segments.slice(0, -1), temporaryName]);
         await this.commit(path, ticket, async (superseded) => {
           if (superseded) return; // A newer write or delete has decided the content.
           signal?.throwIfAborted();
           // move() replaces an existing file of that name in one step: a reader finds the old
           // content or the new, never none. The closed writer's lock may linger as after abort().
-          await onceUnlocked(() => temporary.move(name));
+          await onceUnlocked(() => temporary.move(dir, name));
           moved = true;
           if (!this.deleting.has(path)) this.files.add(path);
         });

@@ -3,7 +3,11 @@
 // waits for the page's slower writable stream nor piles up in memory.
 
 export type WriterRequest =
-  | { type: 'open'; file: FileSystemFileHandle }
+  /**
+   * The file by its names from the origin's storage root: a handle sent to a worker needs the
+   * browser to clone it, which Safari learnt later than the synchronous handles themselves.
+   */
+  | { type: 'open'; location: readonly string[] }
   | { type: 'chunk'; chunk: Uint8Array }
   | { type: 'close' }
   | { type: 'abort' };
@@ -124,13 +128,14 @@ function ownChunk(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Streams `body` into `file` (closed and complete when this resolves) from a worker. Resolves
+ * Streams `body` into the file at `location` (its names from the origin's storage root; closed
+ * and complete when this resolves) from a worker. Resolves
  * false, having read nothing from `body`, when this browser cannot write from a worker; the
  * caller writes some other way then. Rejects when reading or writing fails or `signal` aborts,
  * having cancelled the body and closed the file.
  */
 export async function writeFromWorker(
-  file: FileSystemFileHandle,
+  location: readonly string[],
   body: ReadableStream<Uint8Array>,
   signal?: AbortSignal,
 ): Promise<boolean> {
@@ -145,7 +150,7 @@ export async function writeFromWorker(
   let opened = false;
   let kept = false;
   try {
-    worker.send({ type: 'open', file });
+    worker.send({ type: 'open', location });
     let opening: Promise<void> = Promise.resolve();
     if (confirmed) {
       opening = awaitReply(worker, 'ready');

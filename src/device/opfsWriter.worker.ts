@@ -3,11 +3,14 @@
 // where a writable stream on the page sends every chunk through a swap file first.
 import type { WriterReply, WriterRequest } from './opfsWorkerWrite';
 
-/** The synchronous handle; the page's type library does not describe it. */
+/**
+ * The synchronous handle; the page's type library does not describe it. Safari before 17 made
+ * `flush` and `close` return promises, so their results are awaited.
+ */
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView, options: { at: number }): number;
-  flush(): void;
-  close(): void;
+  flush(): void | Promise<void>;
+  close(): void | Promise<void>;
 }
 type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
@@ -16,7 +19,14 @@ type SyncFileHandle = FileSystemFileHandle & {
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
   postMessage(reply: WriterReply): void;
+  navigator: { storage: { getDirectory(): Promise<FileSystemDirectoryHandle> } };
 };
+
+async function fileAt(location: readonly string[]): Promise<SyncFileHandle> {
+  let dir = await scope.navigator.storage.getDirectory();
+  for (const name of location.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+  return (await dir.getFileHandle(location[location.length - 1] ?? '')) as SyncFileHandle;
+}
 
 /**
  * Written data is flushed to disk in steps of this while the download goes on, so that what is
@@ -30,22 +40,24 @@ let unflushed = 0;
 /** Why the file could not be opened: the answer to every chunk sent after the request. */
 let openFailure: unknown;
 
-function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
+async function handle(request: WriterRequest): Promise<WriterReply> {
   switch (request.type) {
     case 'open':
       openFailure = undefined;
-      return (request.file as SyncFileHandle).createSyncAccessHandle().then(
-        (opened) => {
-          access = opened;
-          at = 0;
-          unflushed = 0;
-          return { type: 'ready' };
-        },
-        (error: unknown) => {
-          openFailure = error;
-          throw error;
-        },
-      );
+      return fileAt(request.location)
+        .then((file) => file.createSyncAccessHandle())
+        .then(
+          (opened) => {
+            access = opened;
+            at = 0;
+            unflushed = 0;
+            return { type: 'ready' };
+          },
+          (error: unknown) => {
+            openFailure = error;
+            throw error;
+          },
+        );
     case 'chunk': {
       if (!access) throw openFailure ?? new Error('No file is open');
       const written = access.write(request.chunk, { at });
@@ -57,24 +69,28 @@ function handle(request: WriterRequest): Promise<WriterReply> | WriterReply {
       at += written;
       unflushed += written;
       if (unflushed >= FLUSH_EVERY_BYTES) {
-        access.flush();
+        await access.flush();
         unflushed = 0;
       }
       return { type: 'written' };
     }
-    case 'close':
-      access?.flush();
-      access?.close();
+    case 'close': {
+      const closing = access;
       access = undefined;
+      await closing?.flush();
+      await closing?.close();
       return { type: 'closed' };
-    case 'abort':
-      access?.close();
+    }
+    case 'abort': {
+      const closing = access;
       access = undefined;
+      await closing?.close();
       return { type: 'closed' };
+    }
   }
 }
 
-// Requests are answered in the order they came; only opening waits.
+// Requests are answered in the order they came, each once the one before is done.
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = ({ data }) => {
   queue = queue.then(async () => {

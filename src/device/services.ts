@@ -11,6 +11,15 @@ import type { LayoutMeasure, ScreenMetrics } from './screen';
 import type { StoragePersistence } from './storagePersistence';
 import type { VibrationService } from './vibration';
 import type { WakeLock } from './wakeLock';
+import type { VolatileReason } from './fallbackDocuments';
+
+/** What of the app's storage lasts only for this visit, known once start-up has opened it. */
+export interface VolatileStorage {
+  /** Why the documents are kept in memory; undefined when they are stored on the device. */
+  documents: VolatileReason | undefined;
+  /** True when the settings are kept in memory only. */
+  preferences: boolean;
+}
 
 /**
  * Every browser service the app uses, behind one handle. Start-up installs the web
@@ -36,6 +45,7 @@ export interface DeviceServices {
   mediaControls: MediaControls;
   /** Opens a web address outside the app, in a new browser tab or window. */
   openLink(url: string): void;
+  volatileStorage(): VolatileStorage;
 }
 
 let installed: DeviceServices | undefined;

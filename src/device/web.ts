@@ -3,6 +3,7 @@ import { WebAudioPlatform } from './audio';
 import { webConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { consoleLogger } from './log';
+import { FallbackDocuments } from './fallbackDocuments';
 import { OpfsDocuments } from './opfsDocuments';
 import { webOrientationLock } from './orientation';
 import { MemoryStorage, StoragePreferences } from './preferences';
@@ -17,7 +18,12 @@ import { WebWakeLock } from './wakeLock';
 export function createWebDeviceServices(): DeviceServices {
   const logger = consoleLogger;
   // The audio players play documents through object URLs, so they share the one directory.
-  const documents = new OpfsDocuments(logger);
+  const documents = new FallbackDocuments(
+    () => new OpfsDocuments(logger),
+    logger,
+    () => window.isSecureContext,
+  );
+  let preferencesVolatile = false;
   return {
     logger,
     openPreferences() {
@@ -30,6 +36,7 @@ export function createWebDeviceServices(): DeviceServices {
       } catch (e) {
         logger.log(`localStorage unavailable, settings are not kept: ${String(e)}`);
         storage = new MemoryStorage();
+        preferencesVolatile = true;
       }
       return Promise.resolve(new StoragePreferences(storage));
     },
@@ -51,5 +58,9 @@ export function createWebDeviceServices(): DeviceServices {
       if (!/^https?:\/\//i.test(url)) return;
       window.open(url, '_blank', 'noopener,noreferrer');
     },
+    volatileStorage: () => ({
+      documents: documents.volatileReason,
+      preferences: preferencesVolatile,
+    }),
   };
 }

@@ -3,7 +3,7 @@ import { globals } from '../core/globals';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { LoadUpdates } from '../media/loadUpdates';
 import { freshApp, type FreshApp } from '../testing/freshApp';
-import { JSON_TIMEOUT_LINE, StartPageController } from './startPage';
+import { JSON_TIMEOUT_LINE, StartPageController, storageNote } from './startPage';
 
 const START_PAGE = 4;
 
@@ -183,5 +183,23 @@ describe('the page set-up', () => {
 
     await vi.advanceTimersByTimeAsync(10_000);
     expect(setCurrentPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the note on what this visit does not keep', () => {
+  it.each([
+    [undefined, false, undefined],
+    ['private', false, 'Privates Fenster: Inhalte werden auf diesem Gerät nicht gespeichert'],
+    [
+      'private',
+      true,
+      'Privates Fenster: Inhalte und Einstellungen werden auf diesem Gerät nicht gespeichert',
+    ],
+    ['insecure', false, 'Ohne https: Inhalte werden auf diesem Gerät nicht gespeichert'],
+    ['unsupported', false, 'In diesem Browser: Inhalte werden auf diesem Gerät nicht gespeichert'],
+    [undefined, true, 'Hinweis: Einstellungen werden auf diesem Gerät nicht gespeichert'],
+  ] as const)('documents %s, settings in memory %s: %s', (documents, preferences, note) => {
+    app.device.volatile = { documents, preferences };
+    expect(storageNote()).toBe(note);
   });
 });

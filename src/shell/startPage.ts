@@ -7,6 +7,30 @@ import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { MEDIA_JSON } from '../media/mediaFiles';
 
+const NOTE_PREFIX = {
+  private: 'Privates Fenster',
+  insecure: 'Ohne https',
+  unsupported: 'In diesem Browser',
+} as const;
+
+/**
+ * What the start page tells when this visit keeps the contents or the settings in memory only,
+ * or undefined when both are stored on the device.
+ */
+export function storageNote(): string | undefined {
+  const { documents, preferences } = device().volatileStorage();
+  if (!documents && !preferences) return undefined;
+  const what = documents
+    ? preferences
+      ? 'Inhalte und Einstellungen'
+      : 'Inhalte'
+    : 'Einstellungen';
+  // Settings alone are refused when the browser blocks site data; a private window would have
+  // cost the documents too.
+  const prefix = documents ? NOTE_PREFIX[documents] : 'Hinweis';
+  return `${prefix}: ${what} werden auf diesem Gerät nicht gespeichert`;
+}
+
 /** The welcome stays at least this long, however fast the media are ready. */
 export const START_PAGE_MIN_MS = 4_000;
 /** How often the hand-over looks again whether the media are ready. */

@@ -51,6 +51,48 @@ describe('TestStore', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
   });
 
+  describe('byte ranges', () => {
+    const body = '0123456789';
+
+    it.each<[string, string | undefined, number, string, string | null]>([
+      ['no range: the whole body', undefined, 200, body, null],
+      ['one range', 'bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+      ['the last bytes', 'bytes=-3', 206, '789', 'bytes 7-9/10'],
+      ['a range running past the end', 'bytes=8-100', 206, '89', 'bytes 8-9/10'],
+      ['a range past the end', 'bytes=10-', 416, '', 'bytes */10'],
+      ['several ranges: the whole body', 'bytes=0-1,5-6', 200, body, null],
+      ['a range it cannot read: the whole body', 'bytes=x-y', 200, body, null],
+    ])('answers %s', async (_name, range, status, text, contentRange) => {
+      store.set('/sound.mp3', { body, contentType: 'audio/mpeg' });
+      const res = await fetch(store.url('/sound.mp3'), range ? { headers: { range } } : {});
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-range')).toBe(contentRange);
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect(res.headers.get('content-length')).toBe(String(text.length));
+      expect(await res.text()).toBe(text);
+      expect(store.requests.at(-1)?.range).toBe(range);
+    });
+
+    it.each<[string, Route]>([
+      ['a store that ignores ranges', { body, ranges: false }],
+      ['an error answer', { body, status: 503 }],
+    ])('sends the whole body from %s', async (_name, route) => {
+      store.set('/sound.mp3', route);
+      const res = await fetch(store.url('/sound.mp3'), { headers: { range: 'bytes=2-5' } });
+      expect(res.status).toBe(route.status ?? 200);
+      expect(res.headers.get('accept-ranges')).toBeNull();
+      expect(await res.text()).toBe(body);
+    });
+
+    it('breaks off inside a range as inside a whole body', async () => {
+      store.set('/cut', { body: 'x'.repeat(1000), cutAfterBytes: 10 });
+      const res = await fetch(store.url('/cut'), { headers: { range: 'bytes=100-599' } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-length')).toBe('500');
+      await expect(res.text()).rejects.toThrow();
+    });
+  });
+
   it.each([0, 10])('breaks off after %i body bytes so reading the body fails', async (cut) => {
     store.set('/cut', { body: 'x'.repeat(1000), cutAfterBytes: cut });
     const res = await fetch(store.url('/cut'));

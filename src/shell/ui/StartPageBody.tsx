@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
-import { StartPageController } from '../startPage';
+import { StartPageController, storageNote } from '../startPage';
 import { outerBlurShadow } from './decor';
 import { StartPageText } from './StartPageText';
 
@@ -142,6 +142,32 @@ function StatusColumn({ status }: { status: string }) {
   );
 }
 
+/** Why this visit keeps nothing on the device, above the welcome panel. */
+function StorageNote({ text }: { text: string }) {
+  return (
+    <div
+      role="note"
+      style={{
+        position: 'absolute',
+        top: `${dPixel(16)}px`,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: `min(${dPixel(350)}px, calc(100% - 24px))`,
+        boxSizing: 'border-box',
+        padding: '8px 12px',
+        borderRadius: '8px',
+        backgroundColor: 'rgba(48, 70, 102, 0.9)',
+        color: '#FFFFFF',
+        fontSize: fontCss(Math.max(tPixel(16), 14)),
+        lineHeight: 1.3,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
 /**
  * The first page of every launch: a welcome panel over the background picture, shown while the
  * media update gets going, until the controller hands over to the last used page.
@@ -152,6 +178,7 @@ export function StartPageBody() {
   // One controller for the page's life. It starts the media update only once, so the
   // development build's second effect re-arms the timer but runs no second update.
   const [controller] = useState(() => new StartPageController());
+  const [note] = useState(storageNote);
   useEffect(() => {
     controller.setUp(context);
     return () => controller.dispose();
@@ -169,6 +196,7 @@ export function StartPageBody() {
         backgroundColor: '#304666',
       }}
     >
+      {note !== undefined && <StorageNote text={note} />}
       <div
         style={{
           position: 'absolute',

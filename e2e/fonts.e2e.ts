@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOptions } from './drawers';
+import { openTrainingPage, watchForErrors } from './support';
+
+/** The fonts Chromium drew the letters of the innermost element (of `within`) with this text in. */
+async function fontsOf(page: Page, text: string, within = '*'): Promise<string[]> {
+  const marked = await page.evaluate(
+    ([wanted, selector]) => {
+      const all = [...document.body.querySelectorAll(selector)].filter(
+        (e) => e.textContent?.trim() === wanted,
+      );
+      const innermost = all.find((e) => !all.some((o) => o !== e && e.contains(o)));
+      innermost?.setAttribute('data-font-probe', '');
+      return innermost !== undefined;
+    },
+    [text, within] as const,
+  );
+  if (!marked) throw new Error(`no element with the text ${text}`);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((f) => `${f.postScriptName}${f.isCustomFont ? ' (own)' : ''}`);
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() =>
+      document.querySelector('[data-font-probe]')?.removeAttribute('data-font-probe'),
+    );
+  }
+}
+
+test('the start page and the screens behind it draw their letters in the app’s own Roboto', async ({
+  page,
+}) => {
+  const problems = watchForErrors(page);
+  const fontRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fontRequests.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Willkommen bei', { exact: true })).toBeVisible();
+  // The start page's two weights, light and regular.
+  expect(await fontsOf(page, 'Willkommen bei')).toEqual(['Roboto-Light (own)']);
+  expect(await fontsOf(page, '1.')).toEqual(['Roboto-Regular (own)']);
+
+  // The drawer's extra-light title, its light headings and labels and its medium button.
+  await openTrainingPage(page);
+  await openOptions(page);
+  await expect(page.getByRole('heading', { name: 'Übungsdauer' })).toBeVisible();
+  expect({
+    title: await fontsOf(page, 'Optionen', 'h1'),
+    heading: await fontsOf(page, 'Übungsdauer'),
+    label: await fontsOf(page, 'Einatmen'),
+    button: await fontsOf(page, 'zurücksetzen'),
+  }).toEqual({
+    title: ['Roboto-ExtraLight (own)'],
+    heading: ['Roboto-Light (own)'],
+    label: ['Roboto-Light (own)'],
+    button: ['Roboto-Medium (own)'],
+  });
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+
+  // The info page's bold headings.
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await expect(page.locator('main').getByRole('heading', { name: 'Impressum' })).toBeVisible();
+  expect(await fontsOf(page, 'Impressum', 'main *')).toEqual(['Roboto-Bold (own)']);
+
+  // Every font came from the app itself, in woff2.
+  expect(new Set(fontRequests).size).toBe(5);
+  for (const path of fontRequests)
+    expect(path).toMatch(/\/assets\/roboto-latin-\d00-normal-[\w-]+\.woff2$/);
+  expect(problems).toEqual([]);
+});
