@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_ORIGIN } from '../ports';
@@ -40,13 +40,17 @@ export const test = base.extend<
     } finally {
       for (const driver of drivers) await driver.close();
       if (testInfo.status !== testInfo.expectedStatus) {
+        // As files, so that the whole of them stays in test-results/ for a look after the run.
         for (const [n, driver] of drivers.entries()) {
-          const lines = [...driver.log, ...driver.errors.map((e) => `UNCAUGHT ${e}`)];
-          await testInfo.attach(`app log, launch ${n + 1}`, { body: lines.join('\n') });
-          if (driver.output.length > 0) {
-            await testInfo.attach(`browser output, launch ${n + 1}`, {
-              body: driver.output.join('\n'),
-            });
+          const reports = {
+            [`app-log-${n + 1}.txt`]: [...driver.log, ...driver.errors.map((e) => `UNCAUGHT ${e}`)],
+            [`browser-output-${n + 1}.txt`]: driver.output,
+          };
+          for (const [name, lines] of Object.entries(reports)) {
+            if (lines.length === 0) continue;
+            const path = testInfo.outputPath(name);
+            writeFileSync(path, lines.join('\n') + '\n');
+            await testInfo.attach(name, { path, contentType: 'text/plain' });
           }
         }
       }

@@ -58,7 +58,10 @@ test('a second start with the store out of reach starts from the stored copies',
   const background = tracks.filter((t) => !t.includes('/commands/'));
   expect(background).toHaveLength(1);
   expect(background[0]).toMatch(/^\/quorin\/documents\/[^/]+\.mp3$/);
-  expect(plays.length).toBeGreaterThanOrEqual(tracks.length);
+  expect(
+    plays.length,
+    'play() calls: a track set and never played waits on something',
+  ).toBeGreaterThanOrEqual(tracks.length);
   expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
 });
@@ -75,7 +78,10 @@ test('a private window starts with a note, hands over and trains with spoken com
   const plays = await settledPlays(app);
   const tracks = tracksSet(app.log, from);
   expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
-  expect(plays.length).toBeGreaterThanOrEqual(tracks.length);
+  expect(
+    plays.length,
+    'play() calls: a track set and never played waits on something',
+  ).toBeGreaterThanOrEqual(tracks.length);
   expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
   expect(app.errors).toEqual([]);
