@@ -11,6 +11,7 @@ import {
   preloadSounds,
   softStopSoundPlay,
   startPlay,
+  unlockSound,
 } from '../sound/sound';
 import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate';
 import { BreathDrawer } from './breathDrawer';
@@ -80,6 +81,15 @@ export class BreathTraining {
   startStopTraining(context: UiContext): void {
     if (pRead(context).breathTrainingIsRunning) void this.stopTraining(context, { bounce: true });
     else this._startTraining(context);
+  }
+
+  /**
+   * The start/stop button's tap. The sound is let out after the start, inside the same tap: the
+   * start preloads the commands when the voice is on, and their elements must exist by then.
+   */
+  onStartStopTapped(context: UiContext): void {
+    this.startStopTraining(context);
+    unlockSound();
   }
 
   /** Loads the spoken commands into the command player, so a phase never waits for a file. */

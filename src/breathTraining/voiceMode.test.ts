@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { globals } from '../core/globals';
-import { VibrationSupport } from '../sound/vibrate';
+import { getVibrateSupportStatus, VibrationSupport } from '../sound/vibrate';
 import { trainingApp } from '../testing/trainingApp';
 import { EXHALE_FILE, HOLD_FILE, INHALE_FILE } from './breathTraining';
-import { nextCommandVoice, onVoiceIconTapped } from './voiceMode';
+import { nextCommandVoice, onVoiceIconTapped, settleUnavailableVibration } from './voiceMode';
 
 describe('nextCommandVoice', () => {
   it.each([
@@ -40,5 +40,42 @@ describe('onVoiceIconTapped', () => {
     expect(player?.preloaded ?? []).toEqual(
       preloads ? [INHALE_FILE, HOLD_FILE, EXHALE_FILE].map((f) => dir + f) : [],
     );
+  });
+});
+
+describe('a vibration mode saved on a device that cannot vibrate', () => {
+  it.each([
+    { vibrator: false, saved: 2, shown: 0, next: 1 },
+    { vibrator: true, saved: 2, shown: 2, next: 0 },
+    { vibrator: false, saved: 1, shown: 1, next: 0 },
+  ])(
+    'vibrator $vibrator, saved $saved: shown and run as $shown, the saved mode kept',
+    async ({ vibrator, saved, shown, next }) => {
+      const app = await trainingApp();
+      app.device.vibration.vibrator = vibrator;
+      app.context.model().setCommandVoice(saved);
+      const before = [...app.device.storage.items];
+
+      await settleUnavailableVibration(app.context);
+
+      expect(app.context.model().commandVoice).toBe(shown);
+      expect([...app.device.storage.items]).toEqual(before);
+      // The next tap goes on from what is shown.
+      onVoiceIconTapped(app.context);
+      expect(app.context.model().commandVoice).toBe(next);
+    },
+  );
+
+  it('waits for the detection started at start-up', async () => {
+    const app = await trainingApp();
+    app.device.vibration.vibrator = false;
+    app.context.model().setCommandVoice(2);
+    const detecting = getVibrateSupportStatus();
+    const settling = settleUnavailableVibration(app.context);
+    expect(app.context.model().commandVoice).toBe(2);
+    await Promise.all([detecting, settling]);
+    expect(app.context.model().commandVoice).toBe(0);
+    // Asked once: the log shows the start-up detection only.
+    expect(app.device.logger.lines.filter((l) => l.startsWith('Vibration NOT'))).toHaveLength(2);
   });
 });

@@ -31,6 +31,13 @@ export interface PlatformAudioPlayer {
 
 export interface AudioPlatform {
   createPlayer(name: PlayerName): PlatformAudioPlayer;
+  /**
+   * Call synchronously inside the tap that starts something. iOS lets a media element (and an
+   * audio context) make sound only once it has been started within a user gesture, and the
+   * app's sounds start from timers and after file reads. This lets every player made so far,
+   * and every source preloaded so far, sound later from anywhere. Nothing audible happens.
+   */
+  unlock(): void;
 }
 
 const HTTP_URL = /^https?:\/\//i;
@@ -76,6 +83,12 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private gain: GainNode | undefined;
   /** Bumped by every call that changes what plays, so a start still waiting can tell it is stale. */
   private generation = 0;
+  /** Elements of failed preloads, kept for the next preload: a tap may have let them sound. */
+  private readonly spare: HTMLAudioElement[] = [];
+  /** Every element this player made, its own first. */
+  private readonly elements: HTMLAudioElement[] = [];
+  /** The elements started inside a tap once; iOS lets only those play from anywhere. */
+  private readonly unlocked = new WeakSet<HTMLAudioElement>();
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
@@ -150,7 +163,10 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     const decoded = await pending;
     const context = decoded && (await this.loopContext.running());
     // Paused, stopped or given another source meanwhile: that call has the last word.
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) {
+      if (context) this.loopContext.rest();
+      return;
+    }
     element.muted = context !== undefined;
     await element.play();
     if (decoded && context && generation === this.generation) {
@@ -192,13 +208,41 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   }
 
   /**
+   * Starts each element not yet started inside a tap, muted, and pauses it again in the same
+   * breath, so nothing is heard. iOS counts the play() call itself, whether or not it gets to
+   * play. An element that is playing is left alone: it was allowed. Call inside a tap only.
+   */
+  unlock(): void {
+    for (const element of this.elements) {
+      if (this.unlocked.has(element)) continue;
+      this.unlocked.add(element);
+      if (!element.paused) continue;
+      const { muted, currentTime, ended } = element;
+      element.muted = true;
+      let started: Promise<void> | undefined;
+      try {
+        started = element.play();
+      } catch {
+        // Older Safari throws instead of rejecting; the call has counted all the same.
+      }
+      element.pause();
+      // The pause cuts the play off; that rejection is expected.
+      void Promise.resolve(started).catch(() => undefined);
+      element.muted = muted;
+      // play() took an ended element back to its start, where the next play() would take it
+      // too; a rewind to the end would only report the end a second time.
+      if (!ended && element.currentTime !== currentTime) element.currentTime = currentTime;
+    }
+  }
+
+  /**
    * A path preloaded once stays ready for the rest of the visit: the commands are fetched before
    * any training starts and do not change while one runs.
    */
   private preloadOne(path: string): Promise<void> {
     const known = this.preloaded.get(path);
     if (known) return known.ready;
-    const element = this.newElement();
+    const element = this.spare.pop() ?? this.newElement();
     const entry: PreloadedSource = {
       element,
       objectUrl: undefined,
@@ -229,6 +273,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     entry.ready.catch(() => {
       if (this.preloaded.get(path) === entry) this.preloaded.delete(path);
       if (entry.objectUrl !== undefined) URL.revokeObjectURL(entry.objectUrl);
+      // The retry (after the downloads, mostly) comes from no tap; a new element then could
+      // not sound on iOS until the next one, this one may already.
+      element.removeAttribute('src');
+      element.load();
+      this.spare.push(element);
     });
     return entry.ready;
   }
@@ -304,6 +353,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
 
   private newElement(): HTMLAudioElement {
     const element = new Audio();
+    this.elements.push(element);
     element.preload = 'auto';
     element.addEventListener('durationchange', () => {
       if (element === this.current && Number.isFinite(element.duration)) {
@@ -344,6 +394,7 @@ function mediaErrorText(element: HTMLAudioElement): string {
 export class WebAudioPlatform implements AudioPlatform {
   /** Shared by every player: browsers allow a page only a few audio contexts. */
   private readonly loopContext = new LoopContext();
+  private readonly players: WebAudioPlayer[] = [];
 
   constructor(
     private readonly documents: DocumentsDirectory,
@@ -351,7 +402,14 @@ export class WebAudioPlatform implements AudioPlatform {
   ) {}
 
   createPlayer(name: PlayerName): WebAudioPlayer {
-    return new WebAudioPlayer(name, this.documents, this.logger, this.loopContext);
+    const player = new WebAudioPlayer(name, this.documents, this.logger, this.loopContext);
+    this.players.push(player);
+    return player;
+  }
+
+  unlock(): void {
+    this.loopContext.unlock();
+    for (const player of this.players) player.unlock();
   }
 }
 
@@ -493,9 +551,28 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
+/** What had been made when the platform was unlocked: what a tap could let sound. */
+export interface UnlockSnapshot {
+  at: number;
+  players: PlayerName[];
+  /** Every path the players had been asked to preload by then. */
+  preloaded: string[];
+}
+
 export class FakeAudioPlatform implements AudioPlatform {
   /** The player created last under each name. */
   readonly players = new Map<PlayerName, FakeAudioPlayer>();
+  /** One entry per unlock, in order. */
+  readonly unlocks: UnlockSnapshot[] = [];
+
+  unlock(): void {
+    const players = [...this.players.values()];
+    this.unlocks.push({
+      at: Date.now(),
+      players: players.map((p) => p.name).sort(),
+      preloaded: players.flatMap((p) => p.preloaded),
+    });
+  }
 
   createPlayer(name: PlayerName): FakeAudioPlayer {
     const player = new FakeAudioPlayer(name);

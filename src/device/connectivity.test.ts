@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { transportsFrom } from './connectivity';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { transportsFrom, webConnectivity } from './connectivity';
 
 describe('transportsFrom', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('transportsFrom', () => {
     [false, undefined, []],
   ] as const)('online %s, type %s -> %j', (onLine, type, transports) => {
     expect([...transportsFrom(onLine, type)]).toEqual(transports);
+  });
+});
+
+describe('webConnectivity', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // Safari and Firefox have no navigator.connection at all.
+  it.each([
+    [true, ['wifi']],
+    [false, []],
+  ] as const)('without navigator.connection, online %s -> %j', async (onLine, transports) => {
+    vi.stubGlobal('navigator', { onLine });
+    expect([...(await webConnectivity.activeTransports())]).toEqual(transports);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { audibleRange } from './gaplessLoop';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { audibleRange, decodeLoop, LoopContext } from './gaplessLoop';
 
 /** A decoded loop: `lead` quiet samples as an encoder's lead-in, the sound, `pad` quiet ones. */
 function decoded(lead: number, sound: number, pad: number, level = 0.5): Float32Array {
@@ -24,5 +24,147 @@ describe('audibleRange', () => {
   ])('$what: $range', ({ channels, range }) => {
     const { start, end } = audibleRange(channels);
     expect([start, end]).toEqual(range);
+  });
+});
+
+/**
+ * A context that starts suspended and changes state only when the test lets its pending
+ * resume() and suspend() calls through, in order; as a browser does, the state changes when a
+ * call lands, not when it is made.
+ */
+class FakeContext {
+  static made: FakeContext[] = [];
+  state: AudioContextState = 'suspended';
+  readonly calls: string[] = [];
+  private readonly pending: (() => void)[] = [];
+
+  constructor() {
+    FakeContext.made.push(this);
+  }
+
+  resume(): Promise<void> {
+    return this.queue('resume', 'running');
+  }
+
+  suspend(): Promise<void> {
+    return this.queue('suspend', 'suspended');
+  }
+
+  decodeAudioData(
+    _data: ArrayBuffer,
+    success: (buffer: AudioBuffer) => void,
+  ): Promise<AudioBuffer> | undefined {
+    // Older Safari: the callback only, nothing returned.
+    const samples = new Float32Array(4800).map((_, i) => (i % 2 === 0 ? 0.5 : -0.5));
+    success({
+      numberOfChannels: 1,
+      sampleRate: 48_000,
+      getChannelData: () => samples,
+    } as unknown as AudioBuffer);
+    return undefined;
+  }
+
+  /** Lands every call made so far. */
+  async settle(): Promise<void> {
+    while (this.pending.length > 0) this.pending.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  private queue(call: string, state: AudioContextState): Promise<void> {
+    this.calls.push(call);
+    return new Promise((resolve) =>
+      this.pending.push(() => {
+        this.state = state;
+        resolve();
+      }),
+    );
+  }
+}
+
+describe('the loop context', () => {
+  beforeEach(() => {
+    FakeContext.made = [];
+    vi.stubGlobal('AudioContext', undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { what: 'only the prefixed context of older Safari', prefixed: FakeContext, made: 1 },
+    { what: 'no Web Audio at all', prefixed: undefined, made: 0 },
+    {
+      what: 'a context that cannot be made',
+      prefixed: class {
+        constructor() {
+          throw new DOMException('Too many contexts', 'NotSupportedError');
+        }
+      },
+      made: 0,
+    },
+  ])('with $what: a tap and a start go by without an error', async ({ prefixed, made }) => {
+    vi.stubGlobal('webkitAudioContext', prefixed);
+    const loops = new LoopContext();
+    loops.unlock();
+    const started = loops.running();
+    for (const context of FakeContext.made) await context.settle();
+    expect((await started) !== undefined).toBe(made === 1);
+    expect(FakeContext.made).toHaveLength(made);
+  });
+
+  it('a tap resumes the context within the tap, and lets it rest once it runs', async () => {
+    vi.stubGlobal('AudioContext', FakeContext);
+    const loops = new LoopContext();
+    loops.unlock();
+    const context = FakeContext.made[0]!;
+    expect(context.calls).toEqual(['resume']);
+    await context.settle();
+    await context.settle();
+    expect(context.calls).toEqual(['resume', 'suspend']);
+    expect(context.state).toBe('suspended');
+  });
+
+  it('a loop starting while the tap resumes keeps the context running', async () => {
+    vi.stubGlobal('AudioContext', FakeContext);
+    const loops = new LoopContext();
+    loops.unlock();
+    const context = FakeContext.made[0]!;
+    const started = loops.running();
+    await context.settle();
+    expect(await started).toBe(context);
+    loops.loopStarted();
+    await context.settle();
+    expect(context.state).toBe('running');
+    expect(context.calls).not.toContain('suspend');
+  });
+
+  it('a loop started while a rest is under way is not stopped by it', async () => {
+    vi.stubGlobal('AudioContext', FakeContext);
+    const loops = new LoopContext();
+    const context = loops.get() as unknown as FakeContext;
+    const first = loops.running();
+    await context.settle();
+    expect(await first).toBe(context);
+    loops.loopStarted();
+    // Paused and played again at once: the suspend has not landed when the start looks.
+    loops.loopStopped();
+    const again = loops.running();
+    await context.settle();
+    await context.settle();
+    expect(await again).toBe(context);
+    expect(context.calls).toEqual(['resume', 'suspend', 'resume']);
+    expect(context.state).toBe('running');
+  });
+});
+
+describe('decodeLoop', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('decodes with the callback form of older Safari', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array(64))));
+    const loop = await decodeLoop(new FakeContext() as unknown as BaseAudioContext, 'blob:x');
+    expect(loop).toMatchObject({ loopStartS: 0, loopEndS: 0.1 });
   });
 });

@@ -49,6 +49,18 @@ export interface DecodedLoop {
 }
 
 /**
+ * The decoded samples. Older Safari knows only the callback form of decodeAudioData and returns
+ * nothing; newer browsers return a promise and call the callbacks as well.
+ */
+function decode(context: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+  return new Promise((resolve, reject) => {
+    const decoding = context.decodeAudioData(data, resolve, reject) as
+      Promise<AudioBuffer> | undefined;
+    decoding?.then(resolve, reject);
+  });
+}
+
+/**
  * Fetches and decodes the sound behind `url` (an object URL of a documents file) for looping;
  * undefined when it is too large or cannot be decoded, and the element loops it instead.
  */
@@ -59,7 +71,7 @@ export async function decodeLoop(
   try {
     const blob = await (await fetch(url)).blob();
     if (blob.size > GAPLESS_LOOP_MAX_BYTES) return undefined;
-    const buffer = await context.decodeAudioData(await blob.arrayBuffer());
+    const buffer = await decode(context, await blob.arrayBuffer());
     const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) =>
       buffer.getChannelData(c),
     );
@@ -75,38 +87,89 @@ export async function decodeLoop(
   }
 }
 
-/** How long to wait for an audio context to start before the element plays instead, ms. */
-const CONTEXT_START_WAIT_MS = 200;
+/** How long to wait for an audio context to start (or to come to rest) before going on, ms. */
+const CONTEXT_WAIT_MS = 200;
+
+type AudioContextClass = new () => AudioContext;
+
+/** The browser's audio context, under its old prefixed name in Safari before 14.1. */
+function audioContextClass(): AudioContextClass | undefined {
+  if (typeof AudioContext !== 'undefined') return AudioContext;
+  return (globalThis as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
+}
+
+/** Settles with `call`, or after `ms`, whichever comes first; never rejects nor throws. */
+function atMost(ms: number, call: () => Promise<void>): Promise<void> {
+  let settled: Promise<unknown>;
+  try {
+    settled = call().catch(() => undefined);
+  } catch {
+    // An old context without the method at all.
+    settled = Promise.resolve();
+  }
+  return Promise.race([settled, new Promise((resolve) => setTimeout(resolve, ms))]).then(
+    () => undefined,
+  );
+}
 
 /**
- * The page's one audio context, made when a loop is first needed. Browsers start it only after
- * the user has interacted with the page; until then `running` gives undefined. It is suspended
- * while no loop plays, so an idle page keeps no audio output open.
+ * The page's one audio context, made when a loop is first needed or at the first tap that
+ * starts something. Browsers start it only after the user has interacted with the page, and
+ * iOS only when resume() is called inside a tap; until then `running` gives undefined. It is
+ * suspended while no loop plays, so an idle page keeps no audio output open.
  */
 export class LoopContext {
   private context: AudioContext | undefined;
+  /** Loops playing on the context. */
   private playing = 0;
+  /** `running` calls still waiting for the context: a loop is about to start. */
+  private starting = 0;
+  /** The suspend under way; a start waits for it, or the context would stop under its loop. */
+  private resting: Promise<void> | undefined;
 
   /** The context, made on first use; undefined where the browser has no Web Audio. */
   get(): AudioContext | undefined {
     if (this.context) return this.context;
-    if (typeof AudioContext === 'undefined') return undefined;
-    this.context = new AudioContext();
+    const Context = audioContextClass();
+    if (!Context) return undefined;
+    try {
+      this.context = new Context();
+    } catch {
+      // Too many contexts on the page, or audio output refused: the elements loop instead.
+      return undefined;
+    }
     return this.context;
+  }
+
+  /**
+   * Call inside a tap. iOS lets a context sound only once resume() has been called within a
+   * user gesture; after that, resuming from a timer or after a wait is allowed. The context is
+   * made here if need be and resumed; once it runs, it rests again unless a loop has started
+   * or is starting meanwhile (the tap has mostly started one, its file is being decoded).
+   */
+  unlock(): void {
+    const context = this.get();
+    if (!context || context.state === 'running') return;
+    void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => this.rest());
   }
 
   /** The context once it runs; undefined when it does not start in time. */
   async running(): Promise<AudioContext | undefined> {
     const context = this.get();
     if (!context) return undefined;
-    if (context.state !== 'running') {
-      // resume() stays pending while the browser refuses to start the context.
-      await Promise.race([
-        context.resume().catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, CONTEXT_START_WAIT_MS)),
-      ]);
+    this.starting++;
+    try {
+      const resting = this.resting;
+      if (resting) await resting;
+      // After a rest the state may still read running with the suspend about to land; a resume
+      // asked for after it wins. resume() stays pending while the browser refuses to start.
+      if (resting || context.state !== 'running') {
+        await atMost(CONTEXT_WAIT_MS, () => context.resume());
+      }
+      return context.state === 'running' ? context : undefined;
+    } finally {
+      this.starting--;
     }
-    return context.state === 'running' ? context : undefined;
   }
 
   /** A loop began playing on the context. */
@@ -117,6 +180,17 @@ export class LoopContext {
   /** A loop ended; the last one lets the context rest. */
   loopStopped(): void {
     this.playing = Math.max(0, this.playing - 1);
-    if (this.playing === 0) this.context?.suspend().catch(() => undefined);
+    this.rest();
+  }
+
+  /** Suspends the context unless a loop plays on it or is about to start. */
+  rest(): void {
+    const context = this.context;
+    if (!context || this.playing > 0 || this.starting > 0) return;
+    const resting = atMost(CONTEXT_WAIT_MS, () => context.suspend());
+    this.resting = resting;
+    void resting.then(() => {
+      if (this.resting === resting) this.resting = undefined;
+    });
   }
 }

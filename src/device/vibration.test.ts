@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { toBrowserPattern } from './vibration';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toBrowserPattern, WebVibration } from './vibration';
 
 describe('toBrowserPattern', () => {
   it.each([
@@ -31,5 +31,23 @@ describe('toBrowserPattern', () => {
     ],
   ])('%j -> %j', (offFirst, onFirst) => {
     expect(toBrowserPattern(offFirst)).toEqual(onFirst);
+  });
+});
+
+describe('WebVibration where the browser cannot vibrate', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // Safari on iPhones has no navigator.vibrate; the capability is probed, never guessed.
+  it.each([
+    { what: 'no navigator.vibrate', navigator: {}, vibrates: false },
+    { what: 'navigator.vibrate', navigator: { vibrate: () => true }, vibrates: true },
+  ])('$what: vibrator $vibrates', async ({ navigator, vibrates }) => {
+    vi.stubGlobal('navigator', navigator);
+    const vibration = new WebVibration();
+    expect(await vibration.hasVibrator()).toBe(vibrates);
+    expect(await vibration.hasCustomVibrationsSupport()).toBe(vibrates);
+    expect(() => vibration.vibrate({ pattern: [10, 100, 100, 100] })).not.toThrow();
   });
 });

@@ -82,3 +82,20 @@ describe('the web wake lock', () => {
     expect(browser.held.size).toBe(1);
   });
 });
+
+describe('without the Wake Lock API', () => {
+  it.each([
+    { what: 'missing', navigator: {} },
+    { what: 'undefined', navigator: { wakeLock: undefined } },
+  ])('($what) a training keeps going, the refusal is only logged', async ({ navigator }) => {
+    vi.stubGlobal('navigator', navigator);
+    const logger = new RecordingLogger();
+    const lock = new WebWakeLock(logger);
+    lock.enable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock.isEnabled).toBe(true);
+    lock.disable();
+    expect(lock.isEnabled).toBe(false);
+    expect(logger.lines).toEqual(['Wake lock request failed: Error: Wake Lock API not available']);
+  });
+});

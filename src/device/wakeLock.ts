@@ -56,8 +56,10 @@ export class WebWakeLock implements WakeLock {
   private async request(): Promise<void> {
     if (this.sentinel && !this.sentinel.released) return;
     try {
-      if (!('wakeLock' in navigator)) throw new Error('Wake Lock API not available');
-      const sentinel = await navigator.wakeLock.request('screen');
+      // Missing in older Safari and in Firefox before 126, or there and undefined.
+      const api = (navigator as Partial<Navigator>).wakeLock;
+      if (!api) throw new Error('Wake Lock API not available');
+      const sentinel = await api.request('screen');
       // disable() may have run while the request was pending. The release is not waited for,
       // so that an enable() right after it is not taken for this request's.
       if (this.wanted) this.sentinel = sentinel;

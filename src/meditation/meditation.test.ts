@@ -230,11 +230,13 @@ describe('the lock-screen controls', () => {
     ]);
   });
 
-  it('show the built-in picture for a meditation whose picture is not on the device', async () => {
+  it('show the built-in picture for a meditation whose picture is not on the device, playing', async () => {
     const app = await meditationApp();
     app.context.model().setSelectedMeditationCard(1);
     globals.gLastMeditationTrack = 1;
     await act(app, 'Play');
     expect(app.device.mediaControls.info?.artwork).toBe('images/Relax.png');
+    // No picture to read, so the controls are shown at once, before the player has begun.
+    expect([heard(app).meditation, app.device.mediaControls.state]).toEqual([true, 'playing']);
   });
 });

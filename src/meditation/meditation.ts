@@ -7,14 +7,15 @@ import { device, log } from '../device/services';
 import { mediDataList, soundDataList } from '../media/mediaLists';
 import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from './meditationPicture';
 import {
-  mediPlayerStatus,
   meditationPlayer,
   musicPlayer,
   pausePlay,
+  playerStarts,
   resumePlay,
   softStopSoundPlay,
   startPlay,
   stopPlay,
+  unlockSound,
 } from '../sound/sound';
 
 // time constants (ms)
@@ -33,13 +34,13 @@ let requests = 0;
  * Names the playing meditation on the lock screen and in the media notification, with its
  * picture, and offers the bottom bar's three buttons there.
  */
-async function showOnLockScreen(index: number): Promise<void> {
+async function showOnLockScreen(index: number, request: number): Promise<void> {
   const meditation = mediDataList()[index];
   if (!meditation) return;
   const path = meditationPicturePath();
   const artwork = path ? await pictureUrl(path).catch(() => FALLBACK_PICTURE) : FALLBACK_PICTURE;
-  // The meditation may have been paused or stopped while the picture was read.
-  if (!globals.gMeditationStarted) return;
+  // A Pause, Stop or another Play while the picture was read has the last word on the controls.
+  if (!globals.gMeditationStarted || request !== requests) return;
   device().mediaControls.show(
     { title: meditation.mediName, artist: meditation.mediAuthor, artwork },
     {
@@ -47,7 +48,9 @@ async function showOnLockScreen(index: number): Promise<void> {
       pause: () => Meditation.pauseMeditation(),
       stop: () => void Meditation.stopMeditation(),
     },
-    mediPlayerStatus() ? 'playing' : 'paused',
+    // Not the players' flags: they may not have begun yet, as without a picture to read this
+    // runs at once. What plays is what this Play asked for.
+    'playing',
   );
 }
 
@@ -98,7 +101,13 @@ export class Meditation {
       }
     }
     globals.gMeditationStarted = true;
-    void showOnLockScreen(model.selectedMeditationCard);
+    void showOnLockScreen(model.selectedMeditationCard, request);
+  }
+
+  /** The Play button's tap: the sound is let out inside it, after Play has begun (iOS). */
+  static onPlayTapped(): void {
+    void Meditation.playMeditation();
+    unlockSound();
   }
 
   static pauseMeditation(): void {
@@ -129,10 +138,14 @@ export class Meditation {
     void whole.then(() => {
       if (stopping === whole) stopping = undefined;
     });
+    // The music's fade comes half a second later; a training started meanwhile (a tab tap away)
+    // owns the player by then, and the fade must leave it alone.
+    const musicSince = playerStarts(musicPlayer());
     await softStopSoundPlay(meditationPlayer());
     pSet(required('gMainContext')).setPosition(0);
     void softStopSoundPlay(musicPlayer(), {
       startVolume: globals.gVolumeBackgroundMusic / 100,
+      since: musicSince,
     }).then(faded, faded);
     globals.gMeditationStarted = false;
   }

@@ -1,6 +1,6 @@
 import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
-import { musicPlayer, setLoudness } from '../sound/sound';
+import { musicPlayer, setLoudness, unlockSound } from '../sound/sound';
 import { Meditation } from './meditation';
 
 /** The slider's range for the background music, percent. */
@@ -43,10 +43,14 @@ export function selectMeditation(index: number): void {
   globals.gLastMeditationTrack = index;
 }
 
-/** A tap on a background-music card. */
+/**
+ * A tap on a background-music card. Closing the drawer then starts the meditation under the new
+ * music, from no tap of its own: this tap lets the players sound (iOS).
+ */
 export function selectBackgroundMusic(index: number): void {
   pSet(required('gMainContext')).setSelectedBackgroundMusicCard(index);
   globals.gLastBackgroundTrack = index;
+  unlockSound();
 }
 
 /** The slider's position for a stored volume, which may lie outside its range. */

@@ -55,9 +55,33 @@ export function setPlayerStatus(player: PlatformAudioPlayer, status: boolean): v
   else mediStatus = status;
 }
 
+/**
+ * Call inside the tap that starts a training or a meditation, after the tap's own work. iOS
+ * plays a sound only from an element that has once been started within a tap, and the app's
+ * sounds start later, from phase timers and after file reads. Every player is made now if it
+ * was not yet, so that each of them, and each command already preloaded, can sound from then on.
+ */
+export function unlockSound(): void {
+  commandPlayer();
+  musicPlayer();
+  meditationPlayer();
+  device().audio.unlock();
+}
+
+// How many times each player has been given something new to play. A fade or stop that began
+// before the latest start belongs to what played then: it must neither stop nor turn down what
+// was started after it (a training begun while the meditation's music still fades out).
+const starts = new Map<PlayerName, number>();
+
+/** The number of starts of `player` so far; a fade asked for now passes it as `since`. */
+export function playerStarts(player: PlatformAudioPlayer): number {
+  return starts.get(player.name) ?? 0;
+}
+
 /** Forgets the players and flags, as a new process would start. */
 export function resetSound(): void {
   players.clear();
+  starts.clear();
   musicStatus = false;
   mediStatus = false;
 }
@@ -71,6 +95,8 @@ export async function startPlay(
 ): Promise<void> {
   // An empty path is a medium that has neither a file nor a URL: nothing to play.
   if (path === '') return;
+  // Counted before the first wait, so a fade running now sees it at its next step.
+  starts.set(player.name, playerStarts(player) + 1);
   await player.setReleaseMode(loop ? 'loop' : 'release');
   setPlayerStatus(player, true);
   log('set track ' + path);
@@ -89,14 +115,21 @@ function ignoreFailure(call: Promise<void>): void {
 }
 
 /**
- * Fades `player` out over about half a second, then stops it. A player started or resumed
- * meanwhile gets its start volume back and is stopped all the same. Completes once the stop has
- * been issued, without waiting for it.
+ * Fades `player` out over about half a second, then stops it. A player resumed meanwhile (or
+ * whose flag another player's start raised) gets its start volume back and is stopped all the
+ * same. A player given a new track since the fade was asked for (`since`, by default the fade's
+ * own start) is left to it: the fade ends without touching its volume and stops nothing.
+ * Completes once the stop has been issued, without waiting for it.
  */
 export async function softStopSoundPlay(
   player: PlatformAudioPlayer,
-  { startVolume = 1.0 }: { startVolume?: number } = {},
+  {
+    startVolume = 1.0,
+    since = playerStarts(player),
+  }: { startVolume?: number; since?: number } = {},
 ): Promise<void> {
+  const startedSince = () => playerStarts(player) !== since;
+  if (startedSince()) return;
   const steps = Math.trunc(startVolume * 100);
   // Computed first, so the fade lasts about 500 ms whatever it starts from. A start volume below
   // 0.01 has no steps at all; it is stopped at once.
@@ -107,6 +140,7 @@ export async function softStopSoundPlay(
   // the fade.
   const startedMs = monotonicNow();
   for (let n = steps; n >= 1; n--) {
+    if (startedSince()) return;
     if (playerStatus(player)) {
       ignoreFailure(player.setVolume(startVolume));
       break;
@@ -115,6 +149,7 @@ export async function softStopSoundPlay(
     const stepEndMs = (steps - n + 1) * stepDelay;
     await delay(Math.max(0, stepEndMs - (monotonicNow() - startedMs)));
   }
+  if (startedSince()) return;
   // Nobody waits for this stop; a failure leaves the flag as it was and is not reported.
   ignoreFailure(stopPlay(player));
 }
@@ -124,9 +159,12 @@ export async function softStopSoundPlay(
  * still settling is lost, and a second one costs nothing.
  */
 export async function stopPlay(player: PlatformAudioPlayer): Promise<void> {
+  const since = playerStarts(player);
   await player.stop();
+  // A track started while the first stop was on its way is not this stop's to end.
+  if (playerStarts(player) !== since) return;
   await player.stop();
-  setPlayerStatus(player, false);
+  if (playerStarts(player) === since) setPlayerStatus(player, false);
 }
 
 export async function pausePlay(player: PlatformAudioPlayer): Promise<void> {

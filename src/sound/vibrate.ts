@@ -18,6 +18,8 @@ function supportText(support: VibrationSupport): string {
 
 // Written only by the detection; until it has answered, a training runs without vibration.
 let support = VibrationSupport.none;
+/** The detection started at start-up, for those who must wait for its answer. */
+let detection: Promise<VibrationSupport> | undefined;
 
 export function supportedVibration(): VibrationSupport {
   return support;
@@ -26,6 +28,12 @@ export function supportedVibration(): VibrationSupport {
 /** Forgets the detected support, as a new process would start. */
 export function resetVibrate(): void {
   support = VibrationSupport.none;
+  detection = undefined;
+}
+
+/** The detected support, once the detection has answered; starts it if nothing has. */
+export function vibrationDetected(): Promise<VibrationSupport> {
+  return detection ?? getVibrateSupportStatus();
 }
 
 /** A query that fails tells us nothing good about the device, so it counts as no. */
@@ -38,7 +46,13 @@ async function ask(query: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** Finds out once, at start, what the device can vibrate, and keeps the answer. */
-export async function getVibrateSupportStatus(): Promise<VibrationSupport> {
+export function getVibrateSupportStatus(): Promise<VibrationSupport> {
+  const detecting = detect();
+  detection = detecting;
+  return detecting;
+}
+
+async function detect(): Promise<VibrationSupport> {
   let result: VibrationSupport;
   if (await _hasCustomVibrateSupport()) result = VibrationSupport.custom;
   else if (await _hasVibration()) result = VibrationSupport.generic;

@@ -7,12 +7,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { DataScheduler } from '../../core/dataScheduler';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModelValue, useUiContext, WatchedText } from '../../core/ui/modelAccess';
 import { tintedPicture, touchSize } from '../../shell/ui/decor';
-import { onVoiceIconTapped } from '../voiceMode';
+import { onVoiceIconTapped, settleUnavailableVibration } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
 const ICON_BLUE = '#3F6187';
@@ -48,6 +49,9 @@ const VOICE_OFF = { icon: VoiceOverOffIcon, name: 'Ansage: aus' };
 
 function VoiceIcon() {
   const context = useUiContext();
+  useEffect(() => {
+    void settleUnavailableVibration(context);
+  }, [context]);
   const { icon: Icon, name } = VOICE_MODES[useModelValue((m) => m.commandVoice)] ?? VOICE_OFF;
   return (
     <IconButton
@@ -100,7 +104,7 @@ function BreathFabRow() {
       />
       <Fab
         aria-label={running ? 'Training beenden' : 'Training starten'}
-        onClick={() => required('gBreathTraining').startStopTraining(context)}
+        onClick={() => required('gBreathTraining').onStartStopTapped(context)}
         sx={{
           position: 'absolute',
           left: '50%',

@@ -78,10 +78,8 @@ export function MeditationBottomAppBar() {
       </Box>
       <Box sx={{ ...rowSx, top: dPixel(42.5) - notch / 2, height: notch }}>
         {[
-          _buildFab(
-            <PlayArrowIcon sx={iconSx} />,
-            'Meditation abspielen',
-            () => void Meditation.playMeditation(),
+          _buildFab(<PlayArrowIcon sx={iconSx} />, 'Meditation abspielen', () =>
+            Meditation.onPlayTapped(),
           ),
           _buildFab(<PauseIcon sx={iconSx} />, 'Meditation pausieren', () =>
             Meditation.pauseMeditation(),
