@@ -146,26 +146,39 @@ export function documentFiles(app: EngineDriver): Promise<Record<string, number>
 export interface PlayCall {
   src: string;
   muted: boolean;
+  /**
+   * Paused again in the same task: the app unlocking an element inside a tap, as Safari's
+   * gesture rule asks. Such a call is cut off by its pause; only a refusal would be a fault.
+   */
+  unlock: boolean;
   outcome: 'pending' | 'resolved' | `rejected: ${string}`;
 }
 
 /**
- * Wraps `HTMLMediaElement.prototype.play` in the loaded page, so that every call and its
- * outcome is recorded. Set after the load and before the tap that starts something.
+ * Wraps `HTMLMediaElement.prototype.play` (and `pause`, to tell an unlock from a start) in the
+ * loaded page, so that every call and its outcome is recorded. Set after the load and before
+ * the tap that starts something.
  */
 export async function recordPlays(app: EngineDriver): Promise<void> {
   await app.evaluate(() => {
     const w = window as unknown as { quorinPlays?: PlayCall[] };
     if (w.quorinPlays) return;
     const calls: PlayCall[] = (w.quorinPlays = []);
-    const play = HTMLMediaElement.prototype.play;
+    // The calls of the running task, by element; a pause before the task ends makes it an unlock.
+    const thisTask = new Map<HTMLMediaElement, PlayCall>();
+    const { play, pause } = HTMLMediaElement.prototype;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const call: PlayCall = {
         src: this.currentSrc || this.src,
         muted: this.muted,
+        unlock: false,
         outcome: 'pending',
       };
       calls.push(call);
+      thisTask.set(this, call);
+      setTimeout(() => {
+        if (thisTask.get(this) === call) thisTask.delete(this);
+      });
       const started = play.call(this);
       started.then(
         () => (call.outcome = 'resolved'),
@@ -174,7 +187,24 @@ export async function recordPlays(app: EngineDriver): Promise<void> {
       );
       return started;
     };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      const call = thisTask.get(this);
+      if (call) call.unlock = true;
+      return pause.call(this);
+    };
   });
+}
+
+/** The calls that did not do what they were for: a start that did not play, an unlock refused. */
+export function refusedPlays(plays: readonly PlayCall[]): PlayCall[] {
+  return plays.filter((p) =>
+    p.unlock ? p.outcome.includes('NotAllowedError') : p.outcome !== 'resolved',
+  );
+}
+
+/** The calls that were to start a sound, unlocks left out. */
+export function starts(plays: readonly PlayCall[]): PlayCall[] {
+  return plays.filter((p) => !p.unlock);
 }
 
 /** The calls recorded since `recordPlays`, once none is pending any more (or the time is up). */

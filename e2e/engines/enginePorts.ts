@@ -1,4 +1,5 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { pollUntil } from './driver';
 
 /** Ports each worker may use for its browser's control connections. */
 export const PORTS_PER_WORKER = 2;
@@ -22,6 +23,14 @@ async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 /**
  * `count` ports (at most PORTS_PER_WORKER) for the browser this worker drives. With
  * E2E_ENGINE_PORT_BASE set they are fixed, PORTS_PER_WORKER per parallel worker from there, so
@@ -32,7 +41,13 @@ export async function enginePorts(count: number): Promise<number[]> {
   const base = process.env.E2E_ENGINE_PORT_BASE;
   if (base) {
     const first = Number(base) + PORTS_PER_WORKER * Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-    return Array.from({ length: count }, (_, i) => first + i);
+    const ports = Array.from({ length: count }, (_, i) => first + i);
+    // The browser before may still be letting go of them.
+    await pollUntil(async () => (await Promise.all(ports.map(isFree))).every(Boolean), {
+      timeout: 15_000,
+      message: `ports ${ports.join(', ')} to be free (E2E_ENGINE_PORT_BASE=${base})`,
+    });
+    return ports;
   }
   return freePorts(count);
 }

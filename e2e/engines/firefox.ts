@@ -11,6 +11,7 @@ import {
   type WaitOptions,
 } from './driver';
 import { enginePorts } from './enginePorts';
+import { endProcess, trackProcess } from './processes';
 import type { LaunchOptions } from './launch';
 
 /** Firefox's sandboxed content processes can take long to answer while a page starts. */
@@ -94,15 +95,17 @@ class FirefoxDriver implements EngineDriver {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const process = this.browser.process();
+    const child = this.browser.process();
     try {
       await Promise.race([
         this.browser.close(),
         new Promise((_, reject) => setTimeout(() => reject(new Error('close timed out')), 15_000)),
       ]);
     } catch {
-      process?.kill('SIGKILL');
+      // Ended by force below.
     }
+    // Gone for good before the next launch takes its port and profile.
+    if (child) await endProcess(child);
   }
 }
 
@@ -132,8 +135,14 @@ export async function launchFirefox(
       'browser.privatebrowsing.autostart': options.private,
       'intl.accept_languages': 'de-DE, de',
       'intl.locale.requested': 'de-DE',
+      // No sound card here: without one Firefox fires a media error ("OnMediaSinkAudioError")
+      // at every start and plays on its own clock; on ALSA's null device it plays some fifteen
+      // times too fast. Its mock audio backend takes the sound in real time.
+      'media.cubeb.force_mock_context': true,
     },
   });
+  const child = browser.process();
+  if (child) trackProcess(child);
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     return new FirefoxDriver(browser, page, options.origin);

@@ -17,16 +17,19 @@ export interface LaunchOptions {
 }
 
 /**
- * These machines have no sound card. Firefox then reports a sink error but plays on; WebKitGTK
- * never settles `play()`. ALSA's null device in the browser's HOME gives both a sink that takes
- * the sound and drops it.
+ * A HOME of the browser's own, so nothing of the user's (or another run's) is read. WebKitGTK
+ * gets ALSA's null device there: on a machine without a sound card its `play()` would otherwise
+ * never settle wherever GStreamer's ALSA sink is installed. (Firefox gets its sink from a
+ * preference, see firefox.ts: on the null device it would play too fast.)
  */
-export function prepareHome(homeDir: string): void {
+export function prepareHome(homeDir: string, engine: EngineName): void {
   mkdirSync(homeDir, { recursive: true });
-  writeFileSync(join(homeDir, '.asoundrc'), 'pcm.!default { type null }\n');
+  if (engine === 'webkit') {
+    writeFileSync(join(homeDir, '.asoundrc'), 'pcm.!default { type null }\n');
+  }
 }
 
-/** Why this machine cannot run `engine`'s journeys, or undefined when it can. */
+/** The Debian packages this machine misses for `engine`'s journeys; none when it has all. */
 export function engineMissing(engine: EngineName): string[] {
   if (engine === 'firefox') return findFirefox() ? [] : ['firefox-esr'];
   const webkit = findWebKit();
@@ -37,7 +40,7 @@ export async function launchEngine(
   engine: EngineName,
   options: LaunchOptions,
 ): Promise<EngineDriver> {
-  prepareHome(options.homeDir);
+  prepareHome(options.homeDir, engine);
   if (engine === 'firefox') {
     const firefox = findFirefox();
     if (!firefox) throw new Error('No Firefox: apt-get install firefox-esr');

@@ -1,4 +1,12 @@
-import { openApp, recordPlays, settledPlays, soundFailures, waitForDownloads } from './app';
+import {
+  openApp,
+  recordPlays,
+  refusedPlays,
+  settledPlays,
+  soundFailures,
+  starts,
+  waitForDownloads,
+} from './app';
 import type { EngineDriver } from './driver';
 import { expect, test } from './fixtures';
 
@@ -36,8 +44,8 @@ test('meditation: Play, Pause and Stop drive the track', async ({ launch }) => {
   expect(await progress(app)).toBe('0');
 
   const plays = await settledPlays(app);
-  expect(plays.length).toBeGreaterThan(0);
-  expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
+  expect(starts(plays).length).toBeGreaterThan(0);
+  expect(refusedPlays(plays)).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
   expect(app.errors).toEqual([]);
 });

@@ -3,10 +3,12 @@ import {
   documentFiles,
   openApp,
   runSpokenTraining,
+  refusedPlays,
   settledPlays,
   SHORT_TRAINING,
   SHORT_TRAINING_COMMANDS,
   soundFailures,
+  starts,
   storePreferences,
   storeUnreachable,
   tracksSet,
@@ -59,10 +61,10 @@ test('a second start with the store out of reach starts from the stored copies',
   expect(background).toHaveLength(1);
   expect(background[0]).toMatch(/^\/quorin\/documents\/[^/]+\.mp3$/);
   expect(
-    plays.length,
+    starts(plays).length,
     'play() calls: a track set and never played waits on something',
   ).toBeGreaterThanOrEqual(tracks.length);
-  expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
+  expect(refusedPlays(plays)).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
 });
 
@@ -79,10 +81,10 @@ test('a private window starts with a note, hands over and trains with spoken com
   const tracks = tracksSet(app.log, from);
   expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
   expect(
-    plays.length,
+    starts(plays).length,
     'play() calls: a track set and never played waits on something',
   ).toBeGreaterThanOrEqual(tracks.length);
-  expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
+  expect(refusedPlays(plays)).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
   expect(app.errors).toEqual([]);
 });

@@ -1,10 +1,12 @@
 import {
   openApp,
   runSpokenTraining,
+  refusedPlays,
   settledPlays,
   SHORT_TRAINING,
   SHORT_TRAINING_COMMANDS,
   soundFailures,
+  starts,
   storePreferences,
   tracksSet,
 } from './app';
@@ -30,10 +32,10 @@ test('a training with spoken commands runs its phases; every command and the bac
   expect(tracks.filter((t) => !t.includes('/commands/'))).toHaveLength(1);
   // Every start went through play(), and the browser let every one of them sound.
   expect(
-    plays.length,
+    starts(plays).length,
     'play() calls: a track set and never played waits on something',
   ).toBeGreaterThanOrEqual(tracks.length);
-  expect(plays.filter((p) => p.outcome !== 'resolved')).toEqual([]);
+  expect(refusedPlays(plays)).toEqual([]);
   expect(soundFailures(app.log, from)).toEqual([]);
   // Counted as the second training; the counter is shown on the start page of the next start.
   expect(await app.evaluate(() => localStorage.getItem('quorin.trainingCounter'))).toBe(

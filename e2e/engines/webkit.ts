@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import {
@@ -13,11 +13,15 @@ import {
   type WaitOptions,
 } from './driver';
 import { enginePorts } from './enginePorts';
+import { endProcess, startProcess } from './processes';
 import type { LaunchOptions } from './launch';
 
 const BROWSER_SCRIPT = fileURLToPath(
   new URL('../../scripts/engines/webkit-browser.py', import.meta.url),
 );
+
+/** ms for one WebDriver command, at most. */
+const REQUEST_TIMEOUT = 90_000;
 
 /** How WebDriver names an element in its answers. */
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -47,6 +51,9 @@ class WebDriverClient {
   async send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const url = this.base + path.replace(':session', this.sessionId ?? '-');
     const response = await fetch(url, {
+      // Longer than the session's script and page load limits, which should answer first; a
+      // browser that hangs must not hold the test until its own time is up.
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT),
       method,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -62,35 +69,21 @@ class WebDriverClient {
   }
 }
 
-/** Spawns `command`, its output kept for an error report and ended with the rig. */
-function start(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
-
 /** Xvfb on the first free display; resolves with the display's name. */
 async function startXvfb(xvfb: string, processes: ChildProcess[]): Promise<string> {
-  const server = spawn(
+  const server = startProcess(
     xvfb,
     ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    process.env,
   );
   processes.push(server);
   const stderr: string[] = [];
-  server.stderr.on('data', (chunk: Buffer) => stderr.push(String(chunk)));
+  server.stderr!.on('data', (chunk: Buffer) => stderr.push(String(chunk)));
   return new Promise((resolve, reject) => {
-    server.stdout.once('data', (chunk: Buffer) => resolve(`:${String(chunk).trim()}`));
-    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${stderr.join('')}`)));
+    server.stdout!.once('data', (chunk: Buffer) => resolve(`:${String(chunk).trim()}`));
+    server.once('exit', (code: number | null) =>
+      reject(new Error(`Xvfb ended (${code}): ${stderr.join('')}`)),
+    );
   });
 }
 
@@ -199,7 +192,7 @@ class WebKitDriver implements EngineDriver {
       ]);
     }
     // The browser first, then its driver, then its display.
-    for (const child of [...this.processes].reverse()) await stop(child);
+    for (const child of [...this.processes].reverse()) await endProcess(child);
   }
 }
 
@@ -226,7 +219,7 @@ export async function launchWebKit(
       WEBKIT_INSPECTOR_SERVER: `127.0.0.1:${inspectorPort}`,
     };
     const args = [BROWSER_SCRIPT, ...(options.private ? [] : ['--data-dir', options.profileDir])];
-    const browser = start(tools.python, args, env);
+    const browser = startProcess(tools.python, args, env);
     processes.push(browser);
     const ready = new Promise<void>((resolve, reject) => {
       driver.listen(browser, resolve);
@@ -235,7 +228,7 @@ export async function launchWebKit(
       );
     });
     await ready;
-    const webDriver = start(
+    const webDriver = startProcess(
       tools.driver,
       [`--port=${driverPort}`, `--target=127.0.0.1:${inspectorPort}`],
       env,

@@ -135,6 +135,10 @@ def main():
     context.connect("automation-started", on_automation_started)
     for signum in (signal.SIGTERM, signal.SIGINT):
         GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signum, Gtk.main_quit)
+    # Started in a process group of its own, so a test runner that is killed cannot take this
+    # browser with it: it ends itself once its parent has gone.
+    parent = os.getppid()
+    GLib.timeout_add_seconds(1, lambda: os.getppid() == parent or Gtk.main_quit())
     GLib.idle_add(lambda: emit("READY", "{}") and False)
     Gtk.main()
 
