@@ -45,7 +45,7 @@ export interface EngineDriver {
   isVisible(target: Target): Promise<boolean>;
   /** Every console line of the pages since the launch, in order: the app's log. */
   readonly log: readonly string[];
-  /** Uncaught errors and rejections of the pages since the launch. */
+  /** Uncaught errors and rejections of the pages, and what their content policy refused. */
   readonly errors: readonly string[];
   /** What the browser and its driver printed themselves, for a failure's report. */
   readonly output: readonly string[];

@@ -17,6 +17,18 @@ import type { LaunchOptions } from './launch';
 /** Firefox's sandboxed content processes can take long to answer while a page starts. */
 const PROTOCOL_TIMEOUT = 60_000;
 
+/** Marks the console line that reports a refusal of the content security policy. */
+const VIOLATION = 'quorin-policy-violation ';
+
+/** Runs before the page's scripts: reports what the page's content security policy refused. */
+function reportViolations(marker: string): void {
+  document.addEventListener('securitypolicyviolation', (e) =>
+    console.error(
+      `${marker}Content security policy refused ${e.blockedURI || 'inline'} (${e.effectiveDirective})`,
+    ),
+  );
+}
+
 class FirefoxDriver implements EngineDriver {
   readonly engine = 'firefox' as const;
   readonly log: string[] = [];
@@ -29,7 +41,11 @@ class FirefoxDriver implements EngineDriver {
     private readonly page: Page,
     private readonly origin: string,
   ) {
-    page.on('console', (message) => this.log.push(message.text()));
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(VIOLATION)) this.errors.push(text.slice(VIOLATION.length));
+      else this.log.push(text);
+    });
     page.on('pageerror', (error) =>
       this.errors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
     );
@@ -145,6 +161,7 @@ export async function launchFirefox(
   if (child) trackProcess(child);
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
+    await page.evaluateOnNewDocument(reportViolations, VIOLATION);
     return new FirefoxDriver(browser, page, options.origin);
   } catch (error) {
     await browser.close().catch(() => browser.process()?.kill('SIGKILL'));

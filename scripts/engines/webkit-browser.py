@@ -42,6 +42,8 @@ CONSOLE_CAPTURE = r"""
     };
   }
   addEventListener('error', (e) => post('pageerror', String(e.message)));
+  document.addEventListener('securitypolicyviolation', (e) =>
+    post('pageerror', `Content security policy refused ${e.blockedURI || 'inline'} (${e.effectiveDirective})`));
   addEventListener('unhandledrejection', (e) => {
     const r = e.reason;
     post('pageerror', 'Unhandled rejection: ' + (r instanceof Error ? r.name + ': ' + r.message : String(r)));
