@@ -112,6 +112,14 @@ export async function openApp(app: EngineDriver): Promise<{ startPageTexts: stri
   return { startPageTexts };
 }
 
+/** The value under "Dauer" or "Züge" in the training page's bottom bar. */
+export function output(app: EngineDriver, label: 'Dauer' | 'Züge'): Promise<string | undefined> {
+  return app.evaluate(
+    (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? undefined,
+    `output-${label}`,
+  );
+}
+
 /** Waits until the log says the named files were downloaded. */
 export async function waitForDownloads(app: EngineDriver, names: string[]): Promise<void> {
   await pollUntil(

@@ -39,14 +39,31 @@ export function startProcess(
   return child;
 }
 
-/** Ends the process and its group: asked first, forced after a few seconds. */
+function groupAlive(child: ChildProcess): boolean {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends the process, then its group. The leader is asked first and forced after a few seconds;
+ * what it started gets a moment to follow on its own, as WebKit's network process writes out
+ * the origin's local storage when its browser has gone.
+ */
 export async function endProcess(child: ChildProcess): Promise<void> {
-  if (!running.has(child)) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  killGroup(child, 'SIGTERM');
-  const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-  // Whatever of the group outlived its leader.
+  if (running.has(child)) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  const deadline = Date.now() + 5_000;
+  while (groupAlive(child) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   killGroup(child, 'SIGKILL');
 }

@@ -2,6 +2,7 @@ import {
   demoStoreFiles,
   documentFiles,
   openApp,
+  output,
   runSpokenTraining,
   refusedPlays,
   settledPlays,
@@ -38,6 +39,7 @@ test('a second start with the store out of reach starts from the stored copies',
   launch,
 }) => {
   const first = await launch();
+  await storePreferences(first, SHORT_TRAINING);
   await openApp(first);
   await waitForDownloads(first, Object.keys(demoStoreFiles()));
   // Everything on disk before the browser goes, as when a phone's app is swiped away.
@@ -45,9 +47,10 @@ test('a second start with the store out of reach starts from the stored copies',
   await first.close();
 
   const app = await launch();
-  await storePreferences(app, SHORT_TRAINING);
   await storeUnreachable(app);
   await openApp(app);
+  // The settings of the first start came back from the profile too.
+  expect(await output(app, 'Dauer')).toBe('00:16');
   // The catalogue fetch met the closed store; the stored one was read instead.
   expect(app.log.some((l) => l.startsWith('Error reading JSON file'))).toBe(true);
   expect(app.log).toContain('jsonExists = true\nMediaFileFilled = true');

@@ -1,5 +1,6 @@
 import {
   openApp,
+  output,
   runSpokenTraining,
   refusedPlays,
   settledPlays,
@@ -18,11 +19,7 @@ test('a training with spoken commands runs its phases; every command and the bac
   const app = await launch();
   await storePreferences(app, SHORT_TRAINING);
   await openApp(app);
-  await expect
-    .poll(() =>
-      app.evaluate(() => document.querySelector('[data-testid="output-Dauer"]')?.textContent),
-    )
-    .toBe('00:16');
+  await expect.poll(() => output(app, 'Dauer')).toBe('00:16');
 
   const from = await runSpokenTraining(app);
   const plays = await settledPlays(app);
