@@ -128,8 +128,8 @@ class WebKitDriver implements EngineDriver {
   }
 
   async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    // The last argument is WebDriver's callback; a thrown error comes back as a value, since
-    // WebKitWebDriver reports a rejected script without its message.
+    // The last argument is WebDriver's callback. A thrown error comes back as a value, so that
+    // the test sees the page's error name and message rather than the driver's account of it.
     const script = `const done = arguments[arguments.length - 1];
       const args = Array.prototype.slice.call(arguments, 0, -1);
       Promise.resolve().then(() => (${fn.toString()}).apply(null, args)).then(
