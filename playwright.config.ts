@@ -1,4 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { EngineName } from './e2e/engines/driver';
+import { missingEnginePackages, skipLine } from './scripts/engines/find-engines.mjs';
 import { findChromium, INSTALL_HINT } from './scripts/find-chromium.mjs';
 
 const chromium = findChromium();
@@ -7,12 +9,18 @@ if (!chromium) {
   process.exit(1);
 }
 
+// The config is read again in every worker; the runner alone says what the journeys miss.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const line = skipLine(missingEnginePackages());
+  if (line) console.log(line);
+}
+
 /** The built app, served as `npm start` serves it. */
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4183);
 /** Device-layer test pages, served from source by Vite's dev server. */
 export const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4184);
 
-export default defineConfig({
+export default defineConfig<{ engine: EngineName }>({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -47,11 +55,22 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium-phone', use: { browserName: 'chromium' }, testIgnore: 'engines/**' },
+    // The other two engines of phones. Their journeys drive the browser themselves
+    // (e2e/engines/): Playwright's runner, reporter and servers, not its browsers.
+    ...(['firefox', 'webkit'] as const).map((engine) => ({
+      name: engine,
+      testMatch: 'engines/**/*.e2e.ts',
+      timeout: 180_000,
+      // No Playwright page, so nothing for a trace to hold.
+      use: { engine, trace: 'off' as const },
+    })),
+  ],
   webServer: [
     {
       command: `node scripts/serve.mjs`,
-      env: { PORT: String(APP_PORT) },
+      env: { PORT: String(APP_PORT), E2E_STORE_SWITCH: '1' },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,6 +5,7 @@ import { preview } from 'vite';
 import { cspHeaderPlugin } from './csp.mjs';
 import { demoStorePlugin } from './demoStore.mjs';
 import { brotliCopiesServer } from './precompress.mjs';
+import { storeSwitchPlugin } from './engines/storeSwitch.mjs';
 
 const port = Number(process.env.PORT ?? 4173);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -14,6 +15,9 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 
 const server = await preview({
   plugins: [
+    // The browser journeys' way to put the store out of reach (E2E_STORE_SWITCH=1 from the test
+    // config); it drops connections before anything answers them.
+    ...(process.env.E2E_STORE_SWITCH === '1' ? [storeSwitchPlugin()] : []),
     // First, so that the demo store's answers carry the policy too.
     cspHeaderPlugin(fileURLToPath(new URL('../dist', import.meta.url))),
     demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url))),

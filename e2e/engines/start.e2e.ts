@@ -1,0 +1,93 @@
+import {
+  demoStoreFiles,
+  documentFiles,
+  openApp,
+  output,
+  runSpokenTraining,
+  refusedPlays,
+  settledPlays,
+  SHORT_TRAINING,
+  SHORT_TRAINING_COMMANDS,
+  soundFailures,
+  starts,
+  storePreferences,
+  storeUnreachable,
+  tracksSet,
+  waitForDownloads,
+} from './app';
+import { pollUntil } from './driver';
+import { expect, test } from './fixtures';
+
+test('the first start stores the catalogue, the media and the commands, and hands over', async ({
+  launch,
+}) => {
+  const app = await launch();
+  const { startPageTexts } = await openApp(app);
+  expect(startPageTexts.join('\n')).toContain('Willkommen');
+
+  const expected = demoStoreFiles();
+  const media = Object.keys(expected);
+  await waitForDownloads(app, media);
+  // The downloads are logged once their file took its name, so every one is whole here.
+  const stored = await documentFiles(app);
+  expect(stored).toMatchObject(expected);
+  expect(stored['media.json']).toBeGreaterThan(0);
+  expect(app.errors).toEqual([]);
+});
+
+test('a second start with the store out of reach starts from the stored copies', async ({
+  launch,
+}) => {
+  const first = await launch();
+  await storePreferences(first, SHORT_TRAINING);
+  await openApp(first);
+  await waitForDownloads(first, Object.keys(demoStoreFiles()));
+  // Everything on disk before the browser goes, as when a phone's app is swiped away.
+  await pollUntil(async () => Object.keys(await documentFiles(first)).includes('media.json'));
+  await first.close();
+
+  const app = await launch();
+  await storeUnreachable(app);
+  await openApp(app);
+  // The settings of the first start came back from the profile too.
+  expect(await output(app, 'Dauer')).toBe('00:16');
+  // The catalogue fetch met the closed store; the stored one was read instead.
+  expect(app.log.some((l) => l.startsWith('Error reading JSON file'))).toBe(true);
+  expect(app.log).toContain('jsonExists = true\nMediaFileFilled = true');
+
+  const from = await runSpokenTraining(app);
+  const plays = await settledPlays(app);
+  const tracks = tracksSet(app.log, from);
+  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  // The background sound comes from the device too, not from the store.
+  const background = tracks.filter((t) => !t.includes('/commands/'));
+  expect(background).toHaveLength(1);
+  expect(background[0]).toMatch(/^\/quorin\/documents\/[^/]+\.mp3$/);
+  expect(
+    starts(plays).length,
+    'play() calls: a track set and never played waits on something',
+  ).toBeGreaterThanOrEqual(tracks.length);
+  expect(refusedPlays(plays)).toEqual([]);
+  expect(soundFailures(app.log, from)).toEqual([]);
+});
+
+test('a private window starts with a note, hands over and trains with spoken commands', async ({
+  launch,
+}) => {
+  const app = await launch({ private: true });
+  await storePreferences(app, SHORT_TRAINING);
+  const { startPageTexts } = await openApp(app);
+  expect(startPageTexts.join('\n')).toMatch(/nicht gespeichert/);
+
+  const from = await runSpokenTraining(app);
+  const plays = await settledPlays(app);
+  const tracks = tracksSet(app.log, from);
+  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  expect(
+    starts(plays).length,
+    'play() calls: a track set and never played waits on something',
+  ).toBeGreaterThanOrEqual(tracks.length);
+  expect(refusedPlays(plays)).toEqual([]);
+  expect(soundFailures(app.log, from)).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
