@@ -60,7 +60,7 @@ class FakeElement extends EventTarget {
   }
 
   /** The preload this element stands for has loaded, or has failed. */
-  settle(event: 'canplaythrough' | 'error'): void {
+  settle(event: 'canplay' | 'canplaythrough' | 'error' | 'timeupdate' | 'durationchange'): void {
     this.dispatchEvent(new Event(event));
   }
 }
@@ -148,5 +148,30 @@ describe('unlocking the players inside a tap', () => {
     expect(element.getAttribute('src')).not.toBeNull();
     await player.setSource(COMMANDS[0]!);
     expect(player.element).toBe(element);
+  });
+});
+
+describe('what WebKit reports of its media', () => {
+  it('a preload is ready at canplay: held back until a tap, WebKit never says canplaythrough', async () => {
+    const player = platform.createPlayer('commandPlayer');
+    const preloading = player.preload([COMMANDS[0]!]);
+    await filesRead();
+    FakeElement.made[1]!.settle('canplay');
+    await expect(preloading).resolves.toBeUndefined();
+  });
+
+  it('a duration learnt while playing, after a first one of 0, still reaches the listeners', async () => {
+    const player = platform.createPlayer('meditationPlayer');
+    const durations: number[] = [];
+    player.onDurationChanged((us) => durations.push(us));
+    await player.setSource(COMMANDS[0]!);
+    const element = FakeElement.made[0]!;
+    element.duration = 0;
+    element.settle('durationchange');
+    await player.resume();
+    element.duration = 76.5;
+    element.settle('timeupdate');
+    element.settle('timeupdate');
+    expect(durations).toEqual([0, 76_500_000]);
   });
 });

@@ -89,6 +89,8 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private readonly elements: HTMLAudioElement[] = [];
   /** The elements started inside a tap once; iOS lets only those play from anywhere. */
   private readonly unlocked = new WeakSet<HTMLAudioElement>();
+  /** The duration last told to the listeners, seconds. */
+  private durationShownS: number | undefined;
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
@@ -249,7 +251,10 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
       ready: this.resolve(path).then((url) => {
         if (url !== path) entry.objectUrl = url;
         return new Promise<void>((resolve, reject) => {
+          // Ready once it can start: WebKit, holding media back until a tap, stops loading at
+          // `canplay` and never says `canplaythrough`.
           const settle = () => {
+            element.removeEventListener('canplay', onReady);
             element.removeEventListener('canplaythrough', onReady);
             element.removeEventListener('error', onError);
           };
@@ -261,6 +266,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
             settle();
             reject(new Error(`Audio could not be loaded (${mediaErrorText(element)})`));
           };
+          element.addEventListener('canplay', onReady);
           element.addEventListener('canplaythrough', onReady);
           element.addEventListener('error', onError);
           element.src = url;
@@ -362,6 +368,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     });
     element.addEventListener('timeupdate', () => {
       if (element !== this.current) return;
+      // WebKit may report a duration of 0 for an mp3 at first and learn the real one while
+      // playing, without another durationchange.
+      if (Number.isFinite(element.duration) && element.duration !== this.durationShownS) {
+        this.emitDuration(element.duration);
+      }
       const position = microseconds(element.currentTime);
       for (const listener of this.positionListeners) listener(position);
     });
@@ -379,6 +390,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   }
 
   private emitDuration(seconds: number): void {
+    this.durationShownS = seconds;
     const duration = microseconds(seconds);
     for (const listener of this.durationListeners) listener(duration);
   }

@@ -113,6 +113,8 @@ export class OpfsDocuments implements DocumentsDirectory {
   private readonly deleting = new Map<string, number>();
   private readonly lanes = new Map<string, Lane>();
   private method: WriteMethod = 'stream';
+  /** Whether streams go through the writer worker, once tried (see `workerWrites`). */
+  private workerTest: Promise<boolean> | undefined;
   /** The folder of the origin's storage that holds the documents. */
   private readonly folderName: string;
 
@@ -131,6 +133,30 @@ export class OpfsDocuments implements DocumentsDirectory {
       throw new Error(`Unusable documents root: ${JSON.stringify(root)}`);
     }
     this.folderName = root.slice(root.lastIndexOf('/') + 1);
+  }
+
+  /**
+   * Whether the writer worker can fill files here, tried once on a throwaway temporary before
+   * the first stream is written. Not on the real file: WebKit on Linux offers synchronous handles
+   * in workers but refuses them, and a file refused one cannot be opened for writing at all
+   * afterwards, so every download started before the answer came would fail.
+   */
+  private workerWrites(): Promise<boolean> {
+    this.workerTest ??= (async () => {
+      const dir = await this.dirHandle([]);
+      const name = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
+      try {
+        await dir.getFileHandle(name, { create: true });
+        const { writeFromWorker } = await import('./opfsWorkerWrite');
+        return await writeFromWorker([this.folderName, name], singleChunk(new Uint8Array([81])));
+      } catch (error) {
+        this.logger.log(`The file writer cannot write here: ${describeError(error)}`);
+        return false;
+      } finally {
+        await this.removeQuietly(dir, name, true);
+      }
+    })();
+    return this.workerTest;
   }
 
   private async writeThroughWorker(
@@ -219,8 +245,10 @@ export class OpfsDocuments implements DocumentsDirectory {
           // A worker writes straight into the file, several times faster than a writable
           // stream, which sends every chunk through a swap file. Only downloads need it, so it
           // is not loaded with the start page.
-          const { writeFromWorker } = await import('./opfsWorkerWrite');
-          if (await writeFromWorker(location, body, signal)) return;
+          if (await this.workerWrites()) {
+            const { writeFromWorker } = await import('./opfsWorkerWrite');
+            if (await writeFromWorker(location, body, signal)) return;
+          }
           if (this.method === 'worker') {
             throw new StorageUnsupportedError('the file writer stopped working');
           }
@@ -345,6 +373,8 @@ export class OpfsDocuments implements DocumentsDirectory {
       this.walk(handle, this.root, files, dirs, dirHandles, probeName),
     ]);
     this.method = method;
+    // The capability test has already filled a file through the worker.
+    if (method === 'worker') this.workerTest = Promise.resolve(true);
     this.files = files;
     this.dirs = dirs;
     this.dirHandles = dirHandles;
