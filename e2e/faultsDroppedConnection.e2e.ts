@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import { watchLog } from './support';
+
+// Measured: the packaged Chromium (143) keeps a failed import() in its module map, so a retry
+// gets the same failure at once without asking the network again (Debian's 156 asks again). The
+// app then shows its alert after the tries, but these journeys count and answer the requests.
+test.skip(
+  usesPackagedChromium(),
+  'The packaged Chromium (143) does not fetch a failed import() again.',
+);
 
 /**
  * The scripts fetched after the start page's first frame: the pages, the media update and

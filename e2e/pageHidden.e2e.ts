@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
+import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import { openTrainingPage, serveShortMeditation, storePreferences, watchLog } from './support';
 
 // Playwright keeps every page visible and unthrottled: it passes these switches and emulates
@@ -140,6 +141,13 @@ function sounding(events: Seen[]): boolean {
   }
   return loops > 0 || [...playing.values()].some(Boolean);
 }
+
+// Measured: with Playwright's focus emulation turned off, the packaged Chromium (143) still keeps
+// the page visible behind a second tab, so there is no hidden page to test with.
+test.skip(
+  usesPackagedChromium(),
+  'The packaged Chromium (143) keeps the page visible behind another tab under Playwright.',
+);
 
 test('a meditation that ends behind the lock screen is counted once, its music fades and stops', async ({
   page,
