@@ -16,13 +16,24 @@ export const PACKAGED_DIR = fileURLToPath(
 );
 export const PACKAGED_CHROMIUM = join(PACKAGED_DIR, 'chromium');
 
-function isExecutable(file) {
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
     return true;
   } catch {
     return false;
   }
+}
+
+/** The first of `names` found on PATH, or undefined. */
+export function onPath(names, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
 }
 
 /** Whether the packaged Chromium is asked for even where a system one is installed. */
@@ -33,13 +44,7 @@ export function packagedForced(env = process.env) {
 /** The system's Chromium: CHROMIUM_PATH, else the usual names on PATH. */
 export function findSystemChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return onPath(NAMES, env);
 }
 
 /** @returns {string | undefined} */

@@ -2,28 +2,7 @@
 // WebKitWebDriver, Xvfb and a Python with WebKitGTK's GObject bindings. A machine without them
 // skips those journeys; the Chromium ones do not need any of this.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first of `names` on PATH, or undefined. */
-function onPath(names, env) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+import { isExecutable, onPath } from '../find-chromium.mjs';
 
 /** @returns {string | undefined} */
 export function findFirefox(env = process.env) {
