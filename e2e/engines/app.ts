@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { UNREACHABLE_COOKIE } from '../../scripts/engines/storeSwitch.mjs';
 import type { Catalogue } from '../support';
@@ -276,3 +277,24 @@ export const SHORT_TRAINING_COMMANDS = [
   'Halten',
   'Ausatmen',
 ].map((c) => `/quorin/documents/commands/${c}.mp3`);
+
+/**
+ * After a spoken training whose log begins at line `from`: its commands were set in the phases'
+ * order, every track set went through play(), and the browser refused and failed none of them.
+ * Returns the tracks set.
+ */
+export async function expectSpokenTrainingHeard(
+  app: EngineDriver,
+  from: number,
+): Promise<string[]> {
+  const plays = await settledPlays(app);
+  const tracks = tracksSet(app.log, from);
+  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  expect(
+    starts(plays).length,
+    'play() calls: a track set and never played waits on something',
+  ).toBeGreaterThanOrEqual(tracks.length);
+  expect(refusedPlays(plays)).toEqual([]);
+  expect(soundFailures(app.log, from)).toEqual([]);
+  return tracks;
+}

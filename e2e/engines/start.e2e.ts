@@ -1,18 +1,13 @@
 import {
   demoStoreFiles,
   documentFiles,
+  expectSpokenTrainingHeard,
   openApp,
   output,
   runSpokenTraining,
-  refusedPlays,
-  settledPlays,
   SHORT_TRAINING,
-  SHORT_TRAINING_COMMANDS,
-  soundFailures,
-  starts,
   storePreferences,
   storeUnreachable,
-  tracksSet,
   waitForDownloads,
 } from './app';
 import { pollUntil } from './driver';
@@ -56,19 +51,11 @@ test('a second start with the store out of reach starts from the stored copies',
   expect(app.log).toContain('jsonExists = true\nMediaFileFilled = true');
 
   const from = await runSpokenTraining(app);
-  const plays = await settledPlays(app);
-  const tracks = tracksSet(app.log, from);
-  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  const tracks = await expectSpokenTrainingHeard(app, from);
   // The background sound comes from the device too, not from the store.
   const background = tracks.filter((t) => !t.includes('/commands/'));
   expect(background).toHaveLength(1);
   expect(background[0]).toMatch(/^\/quorin\/documents\/[^/]+\.mp3$/);
-  expect(
-    starts(plays).length,
-    'play() calls: a track set and never played waits on something',
-  ).toBeGreaterThanOrEqual(tracks.length);
-  expect(refusedPlays(plays)).toEqual([]);
-  expect(soundFailures(app.log, from)).toEqual([]);
 });
 
 test('a private window starts with a note, hands over and trains with spoken commands', async ({
@@ -80,14 +67,6 @@ test('a private window starts with a note, hands over and trains with spoken com
   expect(startPageTexts.join('\n')).toMatch(/nicht gespeichert/);
 
   const from = await runSpokenTraining(app);
-  const plays = await settledPlays(app);
-  const tracks = tracksSet(app.log, from);
-  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
-  expect(
-    starts(plays).length,
-    'play() calls: a track set and never played waits on something',
-  ).toBeGreaterThanOrEqual(tracks.length);
-  expect(refusedPlays(plays)).toEqual([]);
-  expect(soundFailures(app.log, from)).toEqual([]);
+  await expectSpokenTrainingHeard(app, from);
   expect(app.errors).toEqual([]);
 });

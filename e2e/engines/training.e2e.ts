@@ -1,15 +1,10 @@
 import {
+  expectSpokenTrainingHeard,
   openApp,
   output,
   runSpokenTraining,
-  refusedPlays,
-  settledPlays,
   SHORT_TRAINING,
-  SHORT_TRAINING_COMMANDS,
-  soundFailures,
-  starts,
   storePreferences,
-  tracksSet,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -22,18 +17,9 @@ test('a training with spoken commands runs its phases; every command and the bac
   await expect.poll(() => output(app, 'Dauer')).toBe('00:16');
 
   const from = await runSpokenTraining(app);
-  const plays = await settledPlays(app);
-  const tracks = tracksSet(app.log, from);
-  // In, hold and out, in the phases' order: each phase began and called its command.
-  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  // In, hold and out, in the phases' order, each played and none refused.
+  const tracks = await expectSpokenTrainingHeard(app, from);
   expect(tracks.filter((t) => !t.includes('/commands/'))).toHaveLength(1);
-  // Every start went through play(), and the browser let every one of them sound.
-  expect(
-    starts(plays).length,
-    'play() calls: a track set and never played waits on something',
-  ).toBeGreaterThanOrEqual(tracks.length);
-  expect(refusedPlays(plays)).toEqual([]);
-  expect(soundFailures(app.log, from)).toEqual([]);
   // Counted as the second training; the counter is shown on the start page of the next start.
   expect(await app.evaluate(() => localStorage.getItem('quorin.trainingCounter'))).toBe(
     '{"t":"int","v":2}',
