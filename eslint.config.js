@@ -34,6 +34,119 @@ const UI_FOLDERS = {
   group: ['**/ui', '**/ui/*', '**/ui/**'],
   message: 'Logic must not import screens: the arrows point ui -> logic -> device.',
 };
+const MUI_IMPORTS = {
+  group: ['@mui/*', '@emotion/*'],
+  message: 'Drawn before the UI toolkit has loaded: plain elements only.',
+};
+
+// The folders of src/ by layer. An import may only point to a lower layer: the app wires the
+// pages, a page is built from the shared pieces, and they rest on the core and the device.
+// Folders of one layer do not import each other, so each can be read on its own.
+const LAYERS = [
+  ['app'],
+  ['startPage', 'breathTraining', 'meditation', 'info', 'web'],
+  ['ui-kit', 'media', 'sound'],
+  ['core'],
+  ['device'],
+];
+
+/** The import patterns that reach `folder` from anywhere in src/. */
+const reaching = (folder) => [`**/${folder}`, `**/${folder}/**`, `**/${folder}.js`];
+
+/** The folders a file in `folder` must not import: its own layer's others and every higher one. */
+function forbiddenFrom(folder) {
+  const layer = LAYERS.findIndex((names) => names.includes(folder));
+  return LAYERS.slice(0, layer + 1)
+    .flat()
+    .filter((name) => name !== folder);
+}
+
+/**
+ * One block per folder. Flat config lets a later block replace a rule's options, so each block
+ * repeats the patterns every source file keeps: logic free of React, no screens from logic, and
+ * test support only in tests.
+ */
+function layerZones() {
+  return LAYERS.flat()
+    .map((folder) => {
+      const patterns = [
+        ...(forbiddenFrom(folder).length
+          ? [
+              {
+                group: forbiddenFrom(folder).flatMap(reaching),
+                message: `src/${folder}/ may import only the layers below it (see docs/architecture.md).`,
+              },
+            ]
+          : []),
+        { group: reaching('testing'), message: 'Test support is for tests only.' },
+      ];
+      return [
+        {
+          files: [`src/${folder}/**/*.ts`],
+          ignores: [`src/${folder}/**/ui/**`, 'src/**/*.test.ts', 'src/ui-kit/**', 'src/device/**'],
+          rules: {
+            'no-restricted-imports': ['error', { patterns: [...patterns, UI_IMPORTS, UI_FOLDERS] }],
+          },
+        },
+        {
+          files: [
+            `src/${folder}/**/ui/**/*.{ts,tsx}`,
+            `src/${folder}/**/*.tsx`,
+            ...(folder === 'ui-kit' ? ['src/ui-kit/**/*.ts'] : []),
+          ],
+          ignores: ['src/**/*.test.ts', 'src/ui-kit/plain/**'],
+          rules: { 'no-restricted-imports': ['error', { patterns }] },
+        },
+        ...(folder === 'ui-kit'
+          ? [
+              {
+                files: ['src/ui-kit/plain/**/*.{ts,tsx}'],
+                ignores: ['src/**/*.test.ts'],
+                rules: {
+                  'no-restricted-imports': [
+                    'error',
+                    {
+                      patterns: [
+                        ...patterns,
+                        MUI_IMPORTS,
+                        {
+                          // '../Widget', not '../../core/...': the widgets beside this folder use MUI.
+                          regex: '^\\.\\./(?!\\.\\./)',
+                          message: 'The plain widgets do not use the MUI ones.',
+                        },
+                      ],
+                    },
+                  ],
+                },
+              },
+            ]
+          : []),
+        ...(folder === 'device'
+          ? [
+              {
+                files: ['src/device/**/*.ts'],
+                ignores: ['src/device/**/*.test.ts'],
+                rules: {
+                  'no-restricted-imports': [
+                    'error',
+                    {
+                      patterns: [
+                        UI_IMPORTS,
+                        {
+                          group: ['../*', '../**'],
+                          message: 'The device layer depends on nothing above it.',
+                        },
+                      ],
+                    },
+                  ],
+                },
+              },
+            ]
+          : []),
+      ];
+    })
+    .flat();
+}
 
 export default tseslint.config(
   {
@@ -54,38 +167,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/**/ui/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/**/ui/**/*.ts', 'src/ui-kit/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    // Logic: every source folder except the device layer, the ui folders and the entry point.
-    files: ['src/**/*.ts'],
-    ignores: ['src/device/**', 'src/**/ui/**', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [UI_IMPORTS, UI_FOLDERS] }],
-      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
-    },
-  },
-  {
-    files: ['src/**/ui/**/*.{ts,tsx}'],
+    // Browser objects stay in the device layer.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/device/**', 'src/**/*.test.ts', 'src/main.tsx'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
-  {
-    files: ['src/device/**/*.ts'],
-    ignores: ['src/device/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            UI_IMPORTS,
-            { group: ['../*', '../**'], message: 'The device layer depends on nothing above it.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerZones(),
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

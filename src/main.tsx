@@ -2,13 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { AlertQueue } from './core/alertQueue';
 import { globals } from './core/globals';
 import { ModelRegistration } from './core/modelRegistry';
-import { initApp, lockPortrait } from './core/startup';
+import { initApp, lockPortrait } from './app/startup';
 import type { UiContext } from './core/uiContext';
 import { device, installDeviceServices } from './device/services';
 import { showFailureScreen } from './device/failureScreen';
 import { consoleLogger } from './device/log';
 import { createWebDeviceServices } from './device/web';
-import { MyApp } from './shell/ui/MyApp';
+import { MyApp } from './app/ui/MyApp';
 
 /** Start-up: every step finishes before the next begins, and no screen exists before the last. */
 export async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import { onVoiceIconTapped } from '../../src/breathTraining/voiceMode';
 import { AlertQueue } from '../../src/core/alertQueue';
 import { globals, required } from '../../src/core/globals';
 import { ModelRegistration } from '../../src/core/modelRegistry';
-import { initApp } from '../../src/core/startup';
+import { initApp } from '../../src/app/startup';
 import type { UiContext } from '../../src/core/uiContext';
 import type { WebAudioPlayer } from '../../src/device/audio';
 import { installDeviceServices } from '../../src/device/services';
@@ -210,7 +210,9 @@ const bench: EngineBench = {
     globals.gAnimationAreaHeight = 400;
     await new LoadUpdates().manageMediaUpdate();
     await Media.whenDownloadsDone();
-    engine = required('gBreathTraining');
+    const made = required('gBreathTraining');
+    if (!(made instanceof BreathTraining)) throw new Error('start-up made no training engine');
+    engine = made;
     for (const name of [
       '_executeInflate',
       '_executePause1',

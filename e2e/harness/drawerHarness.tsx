@@ -16,7 +16,7 @@ import { installFakeDevice } from '../../src/device/fakes';
 import { CardLists } from '../../src/media/cardLists';
 import { Media } from '../../src/media/media';
 import { soundDataList } from '../../src/media/mediaLists';
-import { appTheme } from '../../src/shell/ui/theme';
+import { appTheme } from '../../src/app/ui/theme';
 
 /** What the drawer's browser tests reach from the page. */
 export interface DrawerHarness {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, type FreshApp } from '../testing/freshApp';
 import { BreathDrawer, _setSliderValuesToDefault } from './breathDrawer';
-import { getTimeString, sliderVarList } from './sliderTable';
+import { getTimeString, sliderVarList } from '../core/sliderTable';
 
 let app: FreshApp;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   SLIDER_DEFAULTS,
   sliderVarList,
   totalTrainingSeconds,
-} from './sliderTable';
+} from '../core/sliderTable';
 
 /** The model's copy of each setting, by row. */
 const MODEL_FIELD = [

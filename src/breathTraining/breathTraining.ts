@@ -15,7 +15,8 @@ import {
 } from '../sound/sound';
 import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate';
 import { BreathDrawer } from './breathDrawer';
-import { getTimeString } from './sliderTable';
+import { getTimeString } from '../core/sliderTable';
+import { CommandVoice } from '../core/commandVoice';
 
 /** The four breathing commands, one per phase. */
 export enum BreathCommand {
@@ -114,7 +115,7 @@ export class BreathTraining {
     model.setBreathTrainingIsRunning(true);
     model.setLapCounter(this.requestedRounds(context));
     const total = BreathDrawer.getTrainingsDuration(context);
-    if (pRead(context).commandVoice === 1) this.prepareCommands();
+    if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
     this.startBackgroundSound(context);
     this._startRemainingTimerCountDown(context, total);
     this.trainingStartMs = monotonicNow();
@@ -211,9 +212,9 @@ export class BreathTraining {
   /** Announces a phase as `commandVoice` says: spoken, vibrated, or not at all. */
   playCommand(context: UiContext, path: string, command: BreathCommand): void {
     const voice = pRead(context).commandVoice;
-    if (voice === 1) {
+    if (voice === CommandVoice.spoken) {
       void startPlay(false, commandPlayer(), path);
-    } else if (voice === 2) {
+    } else if (voice === CommandVoice.vibration) {
       log(VIBRATION_LINE[command]);
       if (command === BreathCommand.ein) vibrateEinatmen();
       else if (command === BreathCommand.aus) void vibrateAusatmen();

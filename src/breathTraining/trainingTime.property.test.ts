@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { secondsToTimeStr } from '../core/tools';
 import { freshApp, type FreshApp } from '../testing/freshApp';
 import { BreathDrawer } from './breathDrawer';
-import { getTimeString, LAPS_ROW, sliderVarList, totalTrainingSeconds } from './sliderTable';
+import { getTimeString, LAPS_ROW, sliderVarList, totalTrainingSeconds } from '../core/sliderTable';
 
 // The reference counts in whole tenths with integers, where nothing is lost.
 

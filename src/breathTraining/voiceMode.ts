@@ -1,4 +1,5 @@
-import { globals, required } from '../core/globals';
+import { CommandVoice, prepareCommandsIfSpoken } from '../core/commandVoice';
+import { required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { unlockSound } from '../sound/sound';
@@ -9,9 +10,9 @@ import { supportedVibration, vibrationDetected, VibrationSupport } from '../soun
  * support is probed on the vibration service, see vibrate.ts).
  */
 export function nextCommandVoice(current: number, support: VibrationSupport): number {
-  const highest = support === VibrationSupport.none ? 1 : 2;
+  const highest = support === VibrationSupport.none ? CommandVoice.spoken : CommandVoice.vibration;
   const next = current + 1;
-  return next > highest ? 0 : next;
+  return next > highest ? CommandVoice.off : next;
 }
 
 /**
@@ -23,7 +24,7 @@ export function onVoiceIconTapped(context: UiContext): void {
   required('gPersistentData').persistSaveCommandVoice(mode);
   pSet(context).setCommandVoice(mode);
   prepareCommandsIfSpoken(context);
-  if (mode === 1) unlockSound();
+  if (mode === CommandVoice.spoken) unlockSound();
 }
 
 /**
@@ -34,16 +35,7 @@ export function onVoiceIconTapped(context: UiContext): void {
  */
 export async function settleUnavailableVibration(context: UiContext): Promise<void> {
   const support = await vibrationDetected();
-  if (support === VibrationSupport.none && pRead(context).commandVoice === 2) {
-    pSet(context).setCommandVoice(0);
+  if (support === VibrationSupport.none && pRead(context).commandVoice === CommandVoice.vibration) {
+    pSet(context).setCommandVoice(CommandVoice.off);
   }
-}
-
-/**
- * With the voice on, gets the spoken commands ready now. A training preloads them when it
- * starts, but its first phase begins at once and would wait for them; and a voice switched on
- * during a training would load every command anew when its phase begins.
- */
-export function prepareCommandsIfSpoken(context: UiContext): void {
-  if (pRead(context).commandVoice === 1) globals.gBreathTraining?.prepareCommands();
 }

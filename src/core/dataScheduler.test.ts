@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encodePreference, MemoryStorage } from '../device/preferences';
 import { freshApp } from '../testing/freshApp';
 import { DataScheduler } from './dataScheduler';
+import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from './globals';
-import { initApp, lockPortrait } from './startup';
+import { initApp, lockPortrait } from '../app/startup';
 
 describe('first values', () => {
   it('with an empty store: start page, default selections and settings', async () => {
@@ -95,7 +96,8 @@ describe('start-up', () => {
   it('leaves the engine with inactive timers that may be cancelled', async () => {
     freshApp();
     await initApp();
-    const engine = globals.gBreathTraining!;
+    const engine = globals.gBreathTraining;
+    if (!(engine instanceof BreathTraining)) throw new Error('start-up made no training engine');
     const timers = [
       engine.inflateTimer,
       engine.deflateTimer,

@@ -1,5 +1,5 @@
 import { globals } from './globals';
-import { getTimeString, sliderVarList } from '../breathTraining/sliderTable';
+import { getTimeString, sliderVarList } from './sliderTable';
 import { Observable } from './observable';
 
 /** A time span in whole microseconds. */

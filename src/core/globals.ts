@@ -1,8 +1,21 @@
 import type { WidgetKey } from '../device/screen';
 import type { AppColumn } from './tools';
-import type { BreathTraining } from '../breathTraining/breathTraining';
 import type { Persistent } from './persistent';
 import type { ScaffoldContext, UiContext } from './uiContext';
+
+/**
+ * What the app's frame and the other pages ask of the breathing-training engine. The engine
+ * lives with its page; start-up installs it here, so the layers below the pages can name it.
+ */
+export interface TrainingEngine {
+  /** Milliseconds the running phase's animation takes to reach its target. */
+  readonly animationTime: number;
+  onStartStopTapped(context: UiContext): void;
+  stopTraining(context: UiContext, options?: { bounce?: boolean }): Promise<void>;
+  /** Gets the spoken commands ready before a phase needs them. */
+  prepareCommands(): void;
+  setAnimationMinValues(): void;
+}
 
 /**
  * The app's process-wide variables, under their own names. Code reads and writes them as
@@ -11,7 +24,7 @@ import type { ScaffoldContext, UiContext } from './uiContext';
 export interface GlobalContext {
   /** Absolute path of the documents directory. */
   gAppDir: string | undefined;
-  gBreathTraining: BreathTraining | undefined;
+  gBreathTraining: TrainingEngine | undefined;
   gPersistentData: Persistent | undefined;
   /** The handle through which code outside the screens reaches the state model and dialogs. */
   gMainContext: UiContext | undefined;

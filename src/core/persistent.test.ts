@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sliderVarList } from '../breathTraining/sliderTable';
+import { sliderVarList } from './sliderTable';
 import { encodePreference, MemoryStorage } from '../device/preferences';
 import { freshApp } from '../testing/freshApp';
 import { globals } from './globals';

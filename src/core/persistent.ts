@@ -1,8 +1,9 @@
 import { describeError } from '../device/log';
 import type { PreferencesStore } from '../device/preferences';
 import { device, log } from '../device/services';
-import { sliderVarList } from '../breathTraining/sliderTable';
-import { PAGE_WEB } from '../shell/pages';
+import { sliderVarList } from './sliderTable';
+import { PAGE_WEB } from './pages';
+import { CommandVoice } from './commandVoice';
 import { globals, type GlobalContext } from './globals';
 
 /** The keys whose values go into the settings table, in row order; stored as doubles. */
@@ -30,7 +31,7 @@ const INT_KEYS = [
 const INDEX_MAX: Partial<Record<(typeof INT_KEYS)[number][0], number>> = {
   lastAnimationNb: 2,
   page: PAGE_WEB,
-  commandVoice: 2,
+  commandVoice: CommandVoice.vibration,
 };
 
 const RESTORE_ERROR_TEXT = 'Error on Restore in File: Persistent!\nError code: ';

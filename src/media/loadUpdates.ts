@@ -3,7 +3,7 @@ import { delay } from '../core/timers';
 import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { endApp } from '../core/endApp';
-import { prepareCommandsIfSpoken } from '../breathTraining/voiceMode';
+import { prepareCommandsIfSpoken } from '../core/commandVoice';
 import { describeError } from '../device/log';
 import { keepMediaOnDevice } from './keepMedia';
 import { device, log } from '../device/services';

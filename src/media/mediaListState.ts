@@ -69,6 +69,11 @@ export function mediaListsFilled(): boolean {
   return mediaListsState.soundDataList !== undefined && mediaListsState.mediDataList !== undefined;
 }
 
+/** The sound at `index` for a card to show; undefined before the first fill. */
+export function soundForCard(index: number): SoundDataSet | undefined {
+  return mediaListsFilled() ? soundDataList()[index] : undefined;
+}
+
 /** Forgets the lists, as at process start. */
 export function resetMediaLists(): void {
   mediaListsState.soundDataList = undefined;

@@ -1,4 +1,4 @@
-import { resetSliderVarList } from '../breathTraining/sliderTable';
+import { resetSliderVarList } from '../core/sliderTable';
 import { globals, resetGlobals } from '../core/globals';
 import { AlertQueue } from '../core/alertQueue';
 import { ModelRegistration } from '../core/modelRegistry';

@@ -4,7 +4,7 @@
 import { AlertQueue } from '../../../src/core/alertQueue';
 import { globals, required } from '../../../src/core/globals';
 import { ModelRegistration } from '../../../src/core/modelRegistry';
-import { initApp } from '../../../src/core/startup';
+import { initApp } from '../../../src/app/startup';
 import { device, installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
 import { MediaTransfer } from '../../../src/media/mediaTransfer';

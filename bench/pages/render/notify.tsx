@@ -6,12 +6,12 @@ import { AlertQueue } from '../../../src/core/alertQueue';
 import type { DataScheduler } from '../../../src/core/dataScheduler';
 import { globals } from '../../../src/core/globals';
 import { ModelRegistration } from '../../../src/core/modelRegistry';
-import { initApp } from '../../../src/core/startup';
+import { initApp } from '../../../src/app/startup';
 import type { UiContext } from '../../../src/core/uiContext';
 import { installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
-import { PAGE_TRAINING } from '../../../src/shell/homeShell';
-import { MyApp } from '../../../src/shell/ui/MyApp';
+import { PAGE_TRAINING } from '../../../src/app/homeShell';
+import { MyApp } from '../../../src/app/ui/MyApp';
 
 /** The setters a running training calls most: the countdown each second, the command word. */
 const SETTERS = {

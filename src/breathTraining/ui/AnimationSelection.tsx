@@ -4,7 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { globals } from '../../core/globals';
 import { dPixel, pSet } from '../../core/tools';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
-import { animationIconList } from '../sliderTable';
+import { animationIconList } from '../../core/sliderTable';
 
 /** What a screen reader calls each animation's icon, by animation number. */
 export const ANIMATION_ACCESSIBLE_NAMES: readonly string[] = [

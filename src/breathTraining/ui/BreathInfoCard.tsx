@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { dPixel, tPixel } from '../../core/tools';
 import { useModelValue } from '../../core/ui/modelAccess';
 import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
-import { AutoSizeText } from '../../shell/ui/AutoSizeText';
+import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 
 const INFO_BLUE = '#3F6187';
 

@@ -6,8 +6,8 @@ import { useModelValue, useModelValues, useUiContext } from '../../core/ui/model
 import type { UiContext } from '../../core/uiContext';
 import { log } from '../../device/services';
 import { WidgetKey } from '../../device/screen';
-import { ConfigIcon } from '../../shell/ui/ConfigIcon';
-import { ColorGradientContainer } from '../../shell/ui/decor';
+import { ConfigIcon } from '../../ui-kit/ConfigIcon';
+import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { buildBallAnimation, buildBarAnimation, buildSquareCycleAnimation } from './animations';
 import { BreathInfoCard } from './BreathInfoCard';
 

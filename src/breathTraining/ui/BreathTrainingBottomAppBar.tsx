@@ -9,10 +9,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { DataScheduler } from '../../core/dataScheduler';
+import { CommandVoice } from '../../core/commandVoice';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModelValue, useUiContext, WatchedText } from '../../core/ui/modelAccess';
-import { tintedPicture, touchSize } from '../../shell/ui/decor';
+import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
 import { onVoiceIconTapped, settleUnavailableVibration } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
@@ -42,8 +43,8 @@ const selectDuration = (m: DataScheduler) => m.durationCounter;
 const selectRounds = (m: DataScheduler) => String(Math.trunc(m.lapCounter));
 
 const VOICE_MODES: Record<number, { icon: typeof VoiceOverOffIcon; name: string }> = {
-  1: { icon: RecordVoiceOverIcon, name: 'Ansage: Sprache' },
-  2: { icon: VibrationIcon, name: 'Ansage: Vibration' },
+  [CommandVoice.spoken]: { icon: RecordVoiceOverIcon, name: 'Ansage: Sprache' },
+  [CommandVoice.vibration]: { icon: VibrationIcon, name: 'Ansage: Vibration' },
 };
 const VOICE_OFF = { icon: VoiceOverOffIcon, name: 'Ansage: aus' };
 

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { pSet, tPixel } from '../../core/tools';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
-import { AutoSizeText } from '../../shell/ui/AutoSizeText';
-import { SizeGroup } from '../../shell/ui/sizeGroup';
+import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
+import { SizeGroup } from '../../ui-kit/plain/sizeGroup';
 import { BreathDrawer } from '../breathDrawer';
-import { getTimeString, sliderVarList } from '../sliderTable';
+import { getTimeString, sliderVarList } from '../../core/sliderTable';
 
 /** All labels and value texts of the slider lines share one size, that of the tightest. */
 const textGroup = new SizeGroup();

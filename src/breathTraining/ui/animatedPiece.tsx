@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { tintedPicture } from '../../shell/ui/decor';
+import { tintedPicture } from '../../ui-kit/plain/decor';
 
 export interface PieceProps {
   src: string;

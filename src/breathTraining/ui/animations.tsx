@@ -4,7 +4,7 @@ import type { DataScheduler } from '../../core/dataScheduler';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { WatchedText } from '../../core/ui/modelAccess';
-import { argbToCss, outerBlurShadow } from '../../shell/ui/decor';
+import { argbToCss, outerBlurShadow } from '../../ui-kit/plain/decor';
 import { AnimatedPiece } from './animatedPiece';
 
 const SQUARE_GREEN = '#58A571';

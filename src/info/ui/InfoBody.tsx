@@ -5,7 +5,7 @@ import { Fragment, useId } from 'react';
 import type { MouseEvent } from 'react';
 import { dPixel } from '../../core/tools';
 import { device } from '../../device/services';
-import { ColorGradientContainer } from '../../shell/ui/decor';
+import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { INFO_CARDS, styleBody, styleHeading } from '../infoText';
 import type { RunStyle, TextRun } from '../infoText';
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactElement } from 'react';
 import { dPixel } from '../../core/tools';
-import { tintedPicture, touchSize } from '../../shell/ui/decor';
+import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
 import { Meditation } from '../meditation';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';

@@ -7,9 +7,10 @@ import { secondsToTimeStr } from '../../core/tools';
 import { pWatch } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
-import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../shell/ui/ChoiceCard';
-import { buildHeadlineText, MyDivider } from '../../shell/ui/drawerText';
-import { DrawerFrame } from '../../shell/ui/DrawerFrame';
+import { soundForCard } from '../../media/mediaListState';
+import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../ui-kit/ChoiceCard';
+import { buildHeadlineText, MyDivider } from '../../ui-kit/drawerText';
+import { DrawerFrame } from '../../ui-kit/DrawerFrame';
 import {
   _MeditationDrawerState,
   changeBackgroundVolume,
@@ -52,6 +53,7 @@ function MediSoundCard({ index }: { index: number }) {
     <SoundChoiceCard
       index={index}
       selectedIndex={model.selectedBackgroundMusicCard}
+      soundAt={soundForCard}
       onSelect={() => selectBackgroundMusic(index)}
     />
   );

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { dPixel, tPixel } from '../../core/tools';
 import { pWatch } from '../../core/ui/modelAccess';
 import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
-import { AutoSizeText } from '../../shell/ui/AutoSizeText';
+import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 
 const INFO_BLUE = '#3F6187';
 

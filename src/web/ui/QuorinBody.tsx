@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { frameAddress, watchFrameLeaving } from '../../device/frame';
-import { ColorGradientContainer } from '../../shell/ui/decor';
+import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { initWebController, publisherStartAddress, webLoading } from '../webView';
 
 /**

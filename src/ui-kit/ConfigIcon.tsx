@@ -1,9 +1,9 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { dPixel, fontCss, tPixel } from '../../core/tools';
-import { MIN_TOUCH_PX } from './decor';
-import { useScaffold } from './scaffoldAccess';
+import { dPixel, fontCss, tPixel } from '../core/tools';
+import { MIN_TOUCH_PX } from './plain/decor';
+import { useScaffold } from './plain/scaffoldAccess';
 
 const ICON_BLUE = '#3F6187';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { describeError } from '../../device/log';
 import { log } from '../../device/services';
-import { loadWithRetries, reportCodeMissing } from '../deferredCode';
+import { loadWithRetries, reportCodeMissing } from '../../startPage/deferredCode';
 
 export type DeferredScreens = typeof import('./deferredScreens');
 

@@ -1,8 +1,8 @@
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
-import { globals } from './globals';
-import { Persistent } from './persistent';
+import { globals } from '../core/globals';
+import { Persistent } from '../core/persistent';
 
 /**
  * Asks for portrait only and waits for the answer. Browsers refuse the lock outside full

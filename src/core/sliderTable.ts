@@ -1,4 +1,4 @@
-import { secondsToTimeStr } from '../core/tools';
+import { secondsToTimeStr } from './tools';
 
 /** One training setting: its label, range and value. */
 export interface SliderDataSet {

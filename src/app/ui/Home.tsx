@@ -14,17 +14,17 @@ import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
 import { device } from '../../device/services';
 import { getVibrateSupportStatus } from '../../sound/vibrate';
-import { PAGE_START, PAGE_TRAINING } from '../pages';
+import { PAGE_START, PAGE_TRAINING } from '../../core/pages';
 import {
   loadDeferredScreens,
   useDeferredScreens,
   type DeferredScreens,
 } from './deferredScreensLoader';
-import { ScaffoldHandle } from './scaffoldAccess';
-import { StartPageBody } from './StartPageBody';
-import { CANVAS } from './palette';
-import { PAGE_BOTTOM, PAGE_TOP } from './decor';
-import { useSwipeToClose } from './drawerSwipe';
+import { ScaffoldHandle } from '../../ui-kit/plain/scaffoldAccess';
+import { StartPageBody } from '../../startPage/ui/StartPageBody';
+import { CANVAS } from '../../ui-kit/plain/palette';
+import { PAGE_BOTTOM, PAGE_TOP } from '../../ui-kit/plain/decor';
+import { useSwipeToClose } from '../../ui-kit/plain/drawerSwipe';
 
 /**
  * The pages whose parts each watch exactly the values they show, so that a notification redraws

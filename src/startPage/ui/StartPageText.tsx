@@ -1,7 +1,7 @@
 import { fontCss } from '../../core/tools';
 import type { CSSProperties, ElementType } from 'react';
-import { AutoSizeText } from './AutoSizeText';
-import { SizeGroup } from './sizeGroup';
+import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
+import { SizeGroup } from '../../ui-kit/plain/sizeGroup';
 
 /**
  * Every auto-sized line of the start page, for the app's whole life: the welcome sentence reads

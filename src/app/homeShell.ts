@@ -2,9 +2,9 @@ import { globals, required } from '../core/globals';
 import { pRead, pSet } from '../core/tools';
 import { device, log } from '../device/services';
 import { Meditation } from '../meditation/meditation';
-import { PAGE_MEDITATION, PAGE_TRAINING } from './pages';
+import { PAGE_MEDITATION, PAGE_TRAINING } from '../core/pages';
 
-export { PAGE_INFO, PAGE_MEDITATION, PAGE_START, PAGE_TRAINING, PAGE_WEB } from './pages';
+export { PAGE_INFO, PAGE_MEDITATION, PAGE_START, PAGE_TRAINING, PAGE_WEB } from '../core/pages';
 
 /** Stops what runs on the page being left; neither stop is waited for. */
 export function managePageChange(oldPage: number): void {

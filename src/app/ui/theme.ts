@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 
-import { BOTTOM_APP_BAR, CANVAS, PRIMARY, THEME_ANIMATION_MS } from './palette';
+import { BOTTOM_APP_BAR, CANVAS, PRIMARY, THEME_ANIMATION_MS } from '../../ui-kit/plain/palette';
 
 export { BOTTOM_APP_BAR, CANVAS, PRIMARY, THEME_ANIMATION_MS };
 

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { dPixel } from '../../core/tools';
-import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
+import { dPixel } from '../core/tools';
 
 // time constants (ms)
 /** A download that finishes while a drawer is open shows up within this long. */
@@ -81,18 +80,30 @@ export function ChoiceCard({
   );
 }
 
-/** A sound of the catalogue to choose, for either page's drawer: name and author. */
+/** What a sound card shows of a catalogue sound. */
+export interface CardSound {
+  soundName: string;
+  soundAuthor: string;
+  isDownloaded: boolean;
+}
+
+/**
+ * A sound of the catalogue to choose, for either page's drawer: name and author. `soundAt` is
+ * asked again at every one-second refresh, so a card appears once its download has ended.
+ */
 export function SoundChoiceCard({
   index,
   selectedIndex,
   onSelect,
+  soundAt,
 }: {
   index: number;
   selectedIndex: number;
   onSelect: () => void;
+  soundAt: (index: number) => CardSound | undefined;
 }) {
   useSecondTicks();
-  const sound = mediaListsFilled() ? soundDataList()[index] : undefined;
+  const sound = soundAt(index);
   return (
     <ChoiceCard
       index={index}

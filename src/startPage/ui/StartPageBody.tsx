@@ -3,7 +3,7 @@ import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { StartPageController, storageNote } from '../startPage';
-import { outerBlurShadow } from './decor';
+import { outerBlurShadow } from '../../ui-kit/plain/decor';
 import { StartPageText } from './StartPageText';
 
 // The start page is drawn before MUI has loaded, in plain elements.
