@@ -16,42 +16,19 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('which commit decides', () => {
+  // Tickets 1..n are started, then committed in `order`; `fails` throw in their commit.
   it.each([
-    { what: 'in starting order', starts: 2, order: [1, 2], fails: [], superseded: [false, false] },
-    { what: 'the newer first', starts: 2, order: [2, 1], fails: [], superseded: [false, true] },
-    {
-      what: 'newest, oldest, middle',
-      starts: 3,
-      order: [3, 1, 2],
-      fails: [],
-      superseded: [false, true, true],
-    },
-    {
-      what: 'oldest, newest, middle',
-      starts: 3,
-      order: [1, 3, 2],
-      fails: [],
-      superseded: [false, false, true],
-    },
+    { what: 'in starting order', order: [1, 2], fails: [], superseded: [false, false] },
+    { what: 'the newer first', order: [2, 1], fails: [], superseded: [false, true] },
+    { what: 'the newest first', order: [3, 1, 2], fails: [], superseded: [false, true, true] },
+    { what: 'the middle last', order: [1, 3, 2], fails: [], superseded: [false, false, true] },
     // A newer operation whose commit failed has decided nothing: the older one still counts.
-    {
-      what: 'the newer failing first',
-      starts: 2,
-      order: [2, 1],
-      fails: [2],
-      superseded: [false, false],
-    },
-    {
-      what: 'the middle failing',
-      starts: 3,
-      order: [2, 1, 3],
-      fails: [2],
-      superseded: [false, false, false],
-    },
-  ])('$what', async ({ starts, order, fails, superseded }) => {
+    { what: 'the newer failing first', order: [2, 1], fails: [2], superseded: [false, false] },
+    { what: 'the middle failing', order: [2, 1, 3], fails: [2], superseded: [false, false, false] },
+  ])('$what', async ({ order, fails, superseded }) => {
     const queue = new CommitQueue();
-    const tickets = Array.from({ length: starts }, () => queue.start('/a'));
-    expect(tickets).toEqual(Array.from({ length: starts }, (_, i) => i + 1));
+    const tickets = order.map(() => queue.start('/a'));
+    expect(tickets).toEqual([...order].sort());
     const seen: boolean[] = [];
     const commits = order.map((ticket) =>
       queue.commit('/a', ticket, async (isSuperseded) => {
@@ -136,7 +113,7 @@ describe('operations that end', () => {
     expect(() => queue.commit('/a', first, async () => {})).toThrow(/No operation started/);
   });
 
-  it('starts afresh once every operation has ended: an old win supersedes no new write', async () => {
+  it('starts afresh once all operations ended: an old win supersedes no new write', async () => {
     const queue = new CommitQueue();
     queue.start('/a');
     const newer = queue.start('/a');
