@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { checkMediaJson } from '../src/media/mediaLists';
 import { decodeBodyText } from '../src/media/bodyText';
-import { COMMAND_FILES } from '../src/media/mediaTransfer';
+import { COMMAND_FILES } from '../src/media/commandFiles';
 import { isHttpUrl } from '../src/media/mediaHost';
 
 const TIMEOUT_MS = 20_000;

@@ -1,4 +1,5 @@
-import type { PlatformAudioPlayer, WebAudioPlayer } from '../../src/device/audio';
+import type { PlatformAudioPlayer } from '../../src/device/audio';
+import type { WebAudioPlayer } from '../../src/device/webAudioPlayer';
 import { RecordingLogger } from '../../src/device/log';
 import { device, installDeviceServices } from '../../src/device/services';
 import { createWebDeviceServices } from '../../src/device/web';

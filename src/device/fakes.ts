@@ -1,7 +1,7 @@
 import { FakeMediaControls } from './mediaSession';
 import { FakeStoragePersistence } from './storagePersistence';
 import { FakeAppExit } from './appExit';
-import { FakeAudioPlatform } from './audio';
+import { FakeAudioPlatform } from './fakeAudio';
 import { FakeConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';

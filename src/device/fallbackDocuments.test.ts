@@ -3,7 +3,7 @@ import type { DocumentsDirectory } from './documents';
 import { FallbackDocuments, type VolatileReason } from './fallbackDocuments';
 import { RecordingLogger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
-import { StorageUnsupportedError } from './opfsDocuments';
+import { StorageUnsupportedError } from './opfsFiles';
 
 /** A stored directory whose opening fails with `error`, or a working one. */
 function stored(error?: Error): DocumentsDirectory {

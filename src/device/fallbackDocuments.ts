@@ -1,7 +1,7 @@
 import { type DocumentsDirectory, mediaType } from './documents';
 import { describeError, type Logger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
-import { StorageUnsupportedError } from './opfsDocuments';
+import { StorageUnsupportedError } from './opfsFiles';
 
 /**
  * Why the documents live in memory for this visit: a private window (the browser refuses its

@@ -194,3 +194,49 @@ export class LoopContext {
     });
   }
 }
+
+/** The buffer node playing one player's decoded loop, and the gain that carries its volume. */
+export class LoopOutput {
+  private node: AudioBufferSourceNode | undefined;
+  private gain: GainNode | undefined;
+
+  constructor(private readonly loopContext: LoopContext) {}
+
+  /** Where the loop is heard from while one plays. */
+  get output(): AudioNode | undefined {
+    return this.node ? this.gain : undefined;
+  }
+
+  setVolume(volume: number): void {
+    if (this.gain) this.gain.gain.value = volume;
+  }
+
+  /** Plays `decoded` looping from the element's position `atS`, at `volume`. */
+  start(context: AudioContext, decoded: DecodedLoop, atS: number, volume: number): void {
+    this.stop();
+    if (!this.gain || this.gain.context !== context) {
+      this.gain = context.createGain();
+      this.gain.connect(context.destination);
+    }
+    this.gain.gain.value = volume;
+    const node = context.createBufferSource();
+    node.buffer = decoded.buffer;
+    node.loop = true;
+    node.loopStart = decoded.loopStartS;
+    node.loopEnd = decoded.loopEndS;
+    node.connect(this.gain);
+    const length = decoded.loopEndS - decoded.loopStartS;
+    node.start(0, decoded.loopStartS + (atS % length));
+    this.node = node;
+    this.loopContext.loopStarted();
+  }
+
+  stop(): void {
+    const node = this.node;
+    if (!node) return;
+    this.node = undefined;
+    node.stop();
+    node.disconnect();
+    this.loopContext.loopStopped();
+  }
+}

@@ -6,94 +6,18 @@ import {
   parentPath,
   TEMPORARY_PREFIX,
 } from './documents';
+import { CommitQueue } from './commitQueue';
 import { describeError, type Logger } from './log';
-
-/**
- * File handles can be renamed; the DOM typings do not know `move()` yet. Only the form with the
- * destination directory is used: Safari knows no other, and the others take it too.
- */
-type MovableFileHandle = FileSystemFileHandle & {
-  move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
-};
-
-/**
- * How this browser fills a file. Safari before 26 has no writable streams, only a worker's
- * synchronous handle; WebKit on Linux only the stream; Chromium and Firefox both.
- */
-export type WriteMethod = 'stream' | 'worker';
-
-/** The storage is there but this browser has no way here to fill a file in it and name it. */
-export class StorageUnsupportedError extends Error {
-  constructor(detail: string) {
-    super(`The documents directory cannot hold files in this browser: ${detail}`);
-    this.name = 'StorageUnsupportedError';
-  }
-}
-
-/** The writes and deletes of one path, numbered in the order they were started. */
-interface Lane {
-  /** Number of the newest operation started on the path. */
-  started: number;
-  /** Number of the newest operation that reached storage; older ones arriving later are dropped. */
-  committed: number;
-  /** Operations not yet settled; the lane is forgotten when none is left. */
-  pending: number;
-  /** Commits run one after another, so a replace and a delete of one file never interleave. */
-  tail: Promise<void>;
-}
-
-function isDomError(error: unknown, ...names: string[]): boolean {
-  return error instanceof DOMException && names.includes(error.name);
-}
-
-/**
- * Runs `action` again while the file is still locked. Chromium resolves a writer's `abort()`
- * before it lets go of the file's lock, so a removal right after it can find the file locked
- * for a moment.
- */
-async function onceUnlocked<T>(action: () => Promise<T>): Promise<T> {
-  for (let delay = 10; ; delay *= 2) {
-    try {
-      return await action();
-    } catch (error) {
-      if (delay > 320 || !isDomError(error, 'NoModificationAllowedError')) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, delay));
-  }
-}
-
-/** Fills `file` through a writable stream; aborts the stream when filling it fails. */
-async function throughWritable(
-  file: FileSystemFileHandle,
-  fill: (writable: FileSystemWritableFileStream) => Promise<void>,
-): Promise<void> {
-  const writable = await file.createWritable();
-  try {
-    await fill(writable);
-  } catch (error) {
-    // Already aborted when pipeTo failed; otherwise this drops the swap file.
-    await writable.abort(error).catch(() => {});
-    throw error;
-  }
-}
-
-/** A name part no other write uses. Safari 15.2 and 15.3 have no `randomUUID` yet. */
-function uniqueId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
-}
-
-/** A body of one chunk. */
-function singleChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      controller.enqueue(bytes);
-      controller.close();
-    },
-  });
-}
+import {
+  isDomError,
+  type MovableFileHandle,
+  onceUnlocked,
+  removeQuietly,
+  StorageUnsupportedError,
+  uniqueId,
+} from './opfsFiles';
+import { probeWriteMethod } from './opfsProbe';
+import { FileFilling, type WriteMethod } from './opfsWriteMethod';
 
 /**
  * The documents directory in the origin private file system. The fixed path `root` stands for a
@@ -111,12 +35,10 @@ export class OpfsDocuments implements DocumentsDirectory {
   private readonly creating = new Map<string, Promise<unknown>>();
   /** Paths with a deletion on its way, counted, since a file can be deleted again meanwhile. */
   private readonly deleting = new Map<string, number>();
-  private readonly lanes = new Map<string, Lane>();
-  private method: WriteMethod = 'stream';
-  /** Whether streams go through the writer worker, once tried (see `workerWrites`). */
-  private workerTest: Promise<boolean> | undefined;
+  private readonly commits = new CommitQueue();
   /** The folder of the origin's storage that holds the documents. */
   private readonly folderName: string;
+  private readonly filling: FileFilling;
 
   constructor(
     private readonly logger: Logger,
@@ -133,40 +55,7 @@ export class OpfsDocuments implements DocumentsDirectory {
       throw new Error(`Unusable documents root: ${JSON.stringify(root)}`);
     }
     this.folderName = root.slice(root.lastIndexOf('/') + 1);
-  }
-
-  /**
-   * Whether the writer worker can fill files here, tried once on a throwaway temporary before
-   * the first stream is written. Not on the real file: WebKit on Linux offers synchronous handles
-   * in workers but refuses them, and a file refused one cannot be opened for writing at all
-   * afterwards, so every download started before the answer came would fail.
-   */
-  private workerWrites(): Promise<boolean> {
-    this.workerTest ??= (async () => {
-      const dir = await this.dirHandle([]);
-      const name = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
-      try {
-        await dir.getFileHandle(name, { create: true });
-        const { writeFromWorker } = await import('./opfsWorkerWrite');
-        return await writeFromWorker([this.folderName, name], singleChunk(new Uint8Array([81])));
-      } catch (error) {
-        this.logger.log(`The file writer cannot write here: ${describeError(error)}`);
-        return false;
-      } finally {
-        await this.removeQuietly(dir, name, true);
-      }
-    })();
-    return this.workerTest;
-  }
-
-  private async writeThroughWorker(
-    location: readonly string[],
-    body: ReadableStream<Uint8Array>,
-  ): Promise<void> {
-    const { writeFromWorker } = await import('./opfsWorkerWrite');
-    if (!(await writeFromWorker(location, body))) {
-      throw new StorageUnsupportedError('the file writer stopped working');
-    }
+    this.filling = new FileFilling(logger, this.folderName, () => this.dirHandle([]));
   }
 
   open(): Promise<string> {
@@ -220,17 +109,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     const plain = (
       bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice()
     ) as Uint8Array<ArrayBuffer>;
-    return this.write(path, async (file, location) => {
-      if (this.method === 'worker') {
-        // The worker takes the buffer over, so it gets a copy the caller cannot miss.
-        await this.writeThroughWorker(location, singleChunk(plain.slice()));
-        return;
-      }
-      await throughWritable(file, async (writable) => {
-        await writable.write(plain);
-        await writable.close();
-      });
-    });
+    return this.write(path, (file, location) => this.filling.fillBytes(file, location, plain));
   }
 
   async writeStream(
@@ -241,23 +120,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     try {
       await this.write(
         path,
-        async (file, location) => {
-          // A worker writes straight into the file, several times faster than a writable
-          // stream, which sends every chunk through a swap file. Only downloads need it, so it
-          // is not loaded with the start page.
-          if (await this.workerWrites()) {
-            const { writeFromWorker } = await import('./opfsWorkerWrite');
-            if (await writeFromWorker(location, body, signal)) return;
-          }
-          if (this.method === 'worker') {
-            throw new StorageUnsupportedError('the file writer stopped working');
-          }
-          // pipeTo keeps only a chunk or two in flight, so a large download never sits in
-          // memory whole; on a failure of either side or on `signal` it aborts the writer itself.
-          await throughWritable(file, (writable) =>
-            body.pipeTo(writable, signal ? { signal } : {}),
-          );
-        },
+        (file, location) => this.filling.fillStream(file, location, body, signal),
         signal,
       );
     } catch (error) {
@@ -328,14 +191,15 @@ export class OpfsDocuments implements DocumentsDirectory {
     const name = segments[segments.length - 1] ?? '';
     this.files.delete(path);
     this.deleting.set(path, (this.deleting.get(path) ?? 0) + 1);
-    const ticket = this.startOperation(path);
-    this.commit(path, ticket, async (superseded) => {
-      if (superseded) return;
-      const dir = await this.dirHandle(segments.slice(0, -1));
-      // Looking the file up first keeps this from removing an empty directory of that name.
-      await dir.getFileHandle(name);
-      await dir.removeEntry(name);
-    })
+    const ticket = this.commits.start(path);
+    this.commits
+      .commit(path, ticket, async (superseded) => {
+        if (superseded) return;
+        const dir = await this.dirHandle(segments.slice(0, -1));
+        // Looking the file up first keeps this from removing an empty directory of that name.
+        await dir.getFileHandle(name);
+        await dir.removeEntry(name);
+      })
       .catch((error: unknown) => {
         if (isDomError(error, 'NotFoundError')) return; // Already gone: what was asked for.
         this.logger.log(`Could not delete ${path}: ${describeError(error)}`);
@@ -344,7 +208,7 @@ export class OpfsDocuments implements DocumentsDirectory {
         const left = (this.deleting.get(path) ?? 1) - 1;
         if (left > 0) this.deleting.set(path, left);
         else this.deleting.delete(path);
-        this.endOperation(path);
+        this.commits.end(path);
       });
   }
 
@@ -358,7 +222,7 @@ export class OpfsDocuments implements DocumentsDirectory {
 
   /** How files are filled here, found out when the directory is opened. */
   get writeMethod(): WriteMethod {
-    return this.method;
+    return this.filling.method;
   }
 
   private async load(): Promise<string> {
@@ -369,70 +233,15 @@ export class OpfsDocuments implements DocumentsDirectory {
     const dirHandles = new Map([[this.root, Promise.resolve(handle)]]);
     const probeName = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
     const [method] = await Promise.all([
-      this.probe(handle, probeName),
+      probeWriteMethod(this.logger, handle, this.folderName, probeName),
       this.walk(handle, this.root, files, dirs, dirHandles, probeName),
     ]);
-    this.method = method;
-    // The capability test has already filled a file through the worker.
-    if (method === 'worker') this.workerTest = Promise.resolve(true);
+    this.filling.found(method);
     this.files = files;
     this.dirs = dirs;
     this.dirHandles = dirHandles;
     this.opened = true;
     return this.root;
-  }
-
-  /**
-   * Fills a small temporary and renames it, the way every write does, to learn which way of
-   * filling works in this browser. Asking the browser what it has is not enough: WebKit on Linux
-   * offers synchronous handles that its storage then refuses, and a rename may want arguments
-   * that another engine does without. Nothing of the test stays behind.
-   */
-  private async probe(dir: FileSystemDirectoryHandle, name: string): Promise<WriteMethod> {
-    const named = `${name}-named`;
-    const bytes = new Uint8Array([81, 117, 111]);
-    const refusals: string[] = [];
-    try {
-      const file = (await dir.getFileHandle(name, { create: true })) as MovableFileHandle;
-      let method: WriteMethod | undefined;
-      if (typeof file.createWritable === 'function') {
-        try {
-          await throughWritable(file, async (writable) => {
-            await writable.write(bytes);
-            await writable.close();
-          });
-          method = 'stream';
-        } catch (error) {
-          refusals.push(`writable stream: ${describeError(error)}`);
-        }
-      } else {
-        refusals.push('no writable stream');
-      }
-      if (!method) {
-        const { writeFromWorker } = await import('./opfsWorkerWrite');
-        try {
-          if (await writeFromWorker([this.folderName, name], singleChunk(bytes.slice()))) {
-            method = 'worker';
-          } else {
-            refusals.push('no synchronous handle in a worker');
-          }
-        } catch (error) {
-          refusals.push(`worker: ${describeError(error)}`);
-        }
-      }
-      if (!method) throw new StorageUnsupportedError(refusals.join('; '));
-      await onceUnlocked(() => file.move(dir, named));
-      const size = (await (await dir.getFileHandle(named)).getFile()).size;
-      if (size !== bytes.length) {
-        throw new StorageUnsupportedError(`a test file came out ${size} bytes long, not 3`);
-      }
-      return method;
-    } catch (error) {
-      if (error instanceof StorageUnsupportedError) throw error;
-      throw new StorageUnsupportedError(describeError(error));
-    } finally {
-      await Promise.all([this.removeQuietly(dir, name), this.removeQuietly(dir, named)]);
-    }
   }
 
   private async walk(
@@ -463,7 +272,10 @@ export class OpfsDocuments implements DocumentsDirectory {
     }
     // Removed only after the listing: changing a directory while iterating it is not defined.
     // No waiting for locks here: a temporary still locked belongs to a write in another tab.
-    await Promise.all([...leftovers.map((name) => this.removeQuietly(dir, name)), ...subdirs]);
+    await Promise.all([
+      ...leftovers.map((name) => removeQuietly(this.logger, dir, name)),
+      ...subdirs,
+    ]);
   }
 
   /** Fills a hidden temporary through `fill`, which writes it whole and closes it, then names it. */
@@ -475,7 +287,7 @@ export class OpfsDocuments implements DocumentsDirectory {
     this.requireOpen();
     const segments = this.fileSegments(path);
     const name = segments[segments.length - 1] ?? '';
-    const ticket = this.startOperation(path);
+    const ticket = this.commits.start(path);
     try {
       signal?.throwIfAborted();
       const dir = await this.dirHandle(segments.slice(0, -1));
@@ -489,7 +301,7 @@ export class OpfsDocuments implements DocumentsDirectory {
       let moved = false;
       try {
         await fill(temporary, [this.folderName, ...segments.slice(0, -1), temporaryName]);
-        await this.commit(path, ticket, async (superseded) => {
+        await this.commits.commit(path, ticket, async (superseded) => {
           if (superseded) return; // A newer write or delete has decided the content.
           signal?.throwIfAborted();
           // move() replaces an existing file of that name in one step: a reader finds the old
@@ -499,66 +311,10 @@ export class OpfsDocuments implements DocumentsDirectory {
           if (!this.deleting.has(path)) this.files.add(path);
         });
       } finally {
-        if (!moved) await this.removeQuietly(dir, temporaryName, true);
+        if (!moved) await removeQuietly(this.logger, dir, temporaryName, true);
       }
     } finally {
-      this.endOperation(path);
-    }
-  }
-
-  private startOperation(path: string): number {
-    let lane = this.lanes.get(path);
-    if (!lane) {
-      lane = { started: 0, committed: 0, pending: 0, tail: Promise.resolve() };
-      this.lanes.set(path, lane);
-    }
-    lane.started += 1;
-    lane.pending += 1;
-    return lane.started;
-  }
-
-  /**
-   * Runs `apply` for operation `ticket` once the commits queued before it on the path are done.
-   * `superseded` tells that a newer operation already reached storage: the one started last
-   * wins, however long each took.
-   */
-  private commit(
-    path: string,
-    ticket: number,
-    apply: (superseded: boolean) => Promise<void>,
-  ): Promise<void> {
-    const lane = this.lanes.get(path);
-    if (!lane) throw new Error(`No operation started on ${path}`);
-    const run = lane.tail.then(async () => {
-      const superseded = ticket < lane.committed;
-      await apply(superseded);
-      if (!superseded) lane.committed = ticket;
-    });
-    lane.tail = run.catch(() => {});
-    return run;
-  }
-
-  private endOperation(path: string): void {
-    const lane = this.lanes.get(path);
-    if (!lane) return;
-    lane.pending -= 1;
-    if (lane.pending === 0) this.lanes.delete(path);
-  }
-
-  private async removeQuietly(
-    dir: FileSystemDirectoryHandle,
-    name: string,
-    waitForLock = false,
-  ): Promise<void> {
-    try {
-      if (waitForLock) await onceUnlocked(() => dir.removeEntry(name));
-      else await dir.removeEntry(name);
-    } catch (error) {
-      // A swap file vanishes by itself once its writer closes.
-      if (isDomError(error, 'NotFoundError')) return;
-      // Another tab's write still holds it (Chromium locks a file while a writer is open), or
-      // storage failed: the next open() tries again.
-      this.logger.log(`Could not remove temporary file ${name}: ${describeError(error)}`);
+      this.commits.end(path);
     }
   }
 

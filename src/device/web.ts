@@ -1,5 +1,5 @@
 import { WebAppExit } from './appExit';
-import { WebAudioPlatform } from './audio';
+import { WebAudioPlatform } from './webAudioPlatform';
 import { webConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { consoleLogger } from './log';

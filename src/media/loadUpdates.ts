@@ -13,7 +13,7 @@ export { END_APP_DELAY_MS } from './alerts';
 import { CardLists } from './cardLists';
 import { CleanupAppDir } from './cleanupAppDir';
 import { Media } from './media';
-import { MEDIA_JSON } from './mediaTransfer';
+import { MEDIA_JSON } from './mediaFiles';
 
 // time limits (ms)
 /** How long the update waits for the first catalogue fetch before it gives up on this start. */

@@ -36,3 +36,11 @@ export function isHttpUrl(url: string): boolean {
     return false;
   }
 }
+
+/** The store answered a request with an error status. */
+export class HttpStatusError extends Error {
+  constructor(url: string, status: number) {
+    super(`HTTP ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}

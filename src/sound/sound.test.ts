@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioOp, FakeAudioPlayer, PlatformAudioPlayer } from '../device/audio';
+import type { PlatformAudioPlayer } from '../device/audio';
+import type { AudioOp, FakeAudioPlayer } from '../device/fakeAudio';
 import type { FakeDevice } from '../device/fakes';
 import { freshApp } from '../testing/freshApp';
 import {

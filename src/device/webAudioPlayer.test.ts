@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAudioPlatform, type WebAudioPlayer } from './audio';
+import { WebAudioPlatform } from './webAudioPlatform';
+import type { WebAudioPlayer } from './webAudioPlayer';
 import { RecordingLogger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
 

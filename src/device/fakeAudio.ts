@@ -1,0 +1,182 @@
+import {
+  isHttpSource,
+  type AudioPlatform,
+  type PlatformAudioPlayer,
+  type PlayerName,
+  type ReleaseMode,
+} from './audio';
+
+export type AudioOp =
+  'setReleaseMode' | 'setVolume' | 'setSource' | 'resume' | 'pause' | 'stop' | 'preload';
+
+export interface AudioCall {
+  /** `Date.now()` when the call was made; fake timers control it. */
+  at: number;
+  op: AudioOp;
+  arg?: unknown;
+}
+
+/**
+ * Records every call with its time, and keeps the state a real player would have. It refuses
+ * what the browser refuses (a volume outside 0..1, playing without a source, a relative path),
+ * so tests see the same failures the app meets.
+ */
+export class FakeAudioPlayer implements PlatformAudioPlayer {
+  readonly calls: AudioCall[] = [];
+  volume = 1;
+  source: string | undefined;
+  releaseMode: ReleaseMode = 'release';
+  playing = false;
+  /** Every path ever asked to be preloaded, in order. */
+  readonly preloaded: string[] = [];
+  private readonly failures = new Map<AudioOp, Error>();
+  private readonly durationListeners: ((durationUs: number) => void)[] = [];
+  private readonly positionListeners: ((positionUs: number) => void)[] = [];
+  private readonly completeListeners: (() => void)[] = [];
+
+  constructor(readonly name: PlayerName) {}
+
+  /** The next call of `op` is recorded and rejects with `error`, changing nothing. */
+  failNext(op: AudioOp, error: Error): void {
+    this.failures.set(op, error);
+  }
+
+  /** The calls of one operation, in order. */
+  callsOf(op: AudioOp): AudioCall[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  emitDuration(durationUs: number): void {
+    for (const listener of this.durationListeners) listener(durationUs);
+  }
+
+  emitPosition(positionUs: number): void {
+    for (const listener of this.positionListeners) listener(positionUs);
+  }
+
+  /** The track played to its end. */
+  complete(): void {
+    this.playing = false;
+    for (const listener of this.completeListeners) listener();
+  }
+
+  setReleaseMode(mode: ReleaseMode): Promise<void> {
+    return this.call('setReleaseMode', mode, () => {
+      this.releaseMode = mode;
+    });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.call('setVolume', volume, () => {
+      if (!(volume >= 0 && volume <= 1)) {
+        throw new DOMException(
+          `The volume provided (${volume}) is outside 0..1.`,
+          'IndexSizeError',
+        );
+      }
+      this.volume = volume;
+    });
+  }
+
+  setSource(path: string): Promise<void> {
+    return this.call('setSource', path, () => {
+      if (!path.startsWith('/') && !isHttpSource(path)) {
+        throw new Error(`Unsupported audio source: ${path}`);
+      }
+      this.source = path;
+      this.playing = false;
+    });
+  }
+
+  resume(): Promise<void> {
+    return this.call('resume', undefined, () => {
+      if (this.source === undefined) {
+        throw new DOMException('The element has no supported sources.', 'NotSupportedError');
+      }
+      this.playing = true;
+    });
+  }
+
+  pause(): Promise<void> {
+    return this.call('pause', undefined, () => {
+      this.playing = false;
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.call('stop', undefined, () => {
+      this.playing = false;
+    });
+  }
+
+  preload(paths: readonly string[]): Promise<void> {
+    return this.call('preload', [...paths], () => {
+      this.preloaded.push(...paths);
+    });
+  }
+
+  onDurationChanged(listener: (durationUs: number) => void): void {
+    this.durationListeners.push(listener);
+  }
+
+  onPositionChanged(listener: (positionUs: number) => void): void {
+    this.positionListeners.push(listener);
+  }
+
+  onPlayerComplete(listener: () => void): void {
+    this.completeListeners.push(listener);
+  }
+
+  /** Recorded at once, so a call nobody waits for still shows when it was made. */
+  private call(op: AudioOp, arg: unknown, effect: () => void): Promise<void> {
+    this.calls.push(arg === undefined ? { at: Date.now(), op } : { at: Date.now(), op, arg });
+    const failure = this.failures.get(op);
+    if (failure) {
+      this.failures.delete(op);
+      return Promise.reject(failure);
+    }
+    try {
+      effect();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+/** What had been made when the platform was unlocked: what a tap could let sound. */
+export interface UnlockSnapshot {
+  at: number;
+  players: PlayerName[];
+  /** Every path the players had been asked to preload by then. */
+  preloaded: string[];
+}
+
+export class FakeAudioPlatform implements AudioPlatform {
+  /** The player created last under each name. */
+  readonly players = new Map<PlayerName, FakeAudioPlayer>();
+  /** One entry per unlock, in order. */
+  readonly unlocks: UnlockSnapshot[] = [];
+
+  unlock(): void {
+    const players = [...this.players.values()];
+    this.unlocks.push({
+      at: Date.now(),
+      players: players.map((p) => p.name).sort(),
+      preloaded: players.flatMap((p) => p.preloaded),
+    });
+  }
+
+  createPlayer(name: PlayerName): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(name);
+    this.players.set(name, player);
+    return player;
+  }
+
+  /** The player of that name; throws when none was created, which a test should hear about. */
+  player(name: PlayerName): FakeAudioPlayer {
+    const player = this.players.get(name);
+    if (!player) throw new Error(`No ${name} was created`);
+    return player;
+  }
+}

@@ -1,0 +1,230 @@
+import { isHttpSource, type PlatformAudioPlayer, type PlayerName, type ReleaseMode } from './audio';
+import { mediaErrorText, TapUnlock } from './audioElement';
+import type { DocumentsDirectory } from './documents';
+import { decodeLoop, LoopContext, LoopOutput, type DecodedLoop } from './gaplessLoop';
+import type { Logger } from './log';
+import { PreloadedSources } from './preloadedSources';
+
+function microseconds(seconds: number): number {
+  return Math.round(seconds * 1_000_000);
+}
+
+/**
+ * One player over `HTMLAudioElement`s.
+ *
+ * A spoken command has to sound the moment its phase begins, so a preloaded source gets an
+ * element of its own that has already fetched and decoded the file; switching to it is a swap
+ * of elements and a rewind, with no file read, no network and no new load. Only the element in
+ * use (`element`) plays and reports events. Everything else (meditations, background sounds) is
+ * played by the player's own element, which loads each new source when it is set.
+ *
+ * A looping documents file small enough to decode (the background sounds) is heard through Web
+ * Audio instead, looped without a gap (see gaplessLoop.ts). The own element still plays it,
+ * muted, and stays the player's clock: its position, events, pausing and rewinding are the
+ * player's, and the loop starts from where the element stands.
+ */
+export class WebAudioPlayer implements PlatformAudioPlayer {
+  private readonly own: HTMLAudioElement;
+  private current: HTMLAudioElement;
+  /** Object URL the own element plays, revoked once it plays something else. */
+  private ownObjectUrl: string | undefined;
+  private readonly sources: PreloadedSources;
+  private loop = false;
+  private volume = 1;
+  /** The decoded loop of the own element's source, while it is set looping. */
+  private decodedLoop: Promise<DecodedLoop | undefined> | undefined;
+  private readonly loopOutput: LoopOutput;
+  /** Bumped by every call that changes what plays, so a start still waiting can tell it is stale. */
+  private generation = 0;
+  /** Every element this player made, its own first, and which a tap has let sound. */
+  private readonly tapUnlock = new TapUnlock();
+  /** The duration last told to the listeners, seconds. */
+  private durationShownS: number | undefined;
+  private readonly durationListeners: ((durationUs: number) => void)[] = [];
+  private readonly positionListeners: ((positionUs: number) => void)[] = [];
+  private readonly completeListeners: (() => void)[] = [];
+
+  constructor(
+    readonly name: PlayerName,
+    private readonly documents: DocumentsDirectory,
+    private readonly logger: Logger,
+    private readonly loopContext: LoopContext = new LoopContext(),
+  ) {
+    this.loopOutput = new LoopOutput(loopContext);
+    this.sources = new PreloadedSources(
+      () => this.newElement(),
+      (path) => this.resolve(path),
+    );
+    this.own = this.newElement();
+    this.current = this.own;
+  }
+
+  /** The element playing now; for diagnosis and browser tests. */
+  get element(): HTMLAudioElement {
+    return this.current;
+  }
+
+  /** Where the gapless loop is heard from while one plays; for diagnosis and browser tests. */
+  get output(): AudioNode | undefined {
+    return this.loopOutput.output;
+  }
+
+  setReleaseMode(mode: ReleaseMode): Promise<void> {
+    // A play-once track keeps its element when it ends: the next track reuses it, and a preloaded
+    // command is played again with every breath.
+    this.loop = mode === 'loop';
+    this.current.loop = this.loop;
+    // A loop set to play once plays the rest of the file through the element. (The decoding
+    // starts with setSource, which follows the release mode in every start.)
+    if (!this.loop) this.dropLoop();
+    return Promise.resolve();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The element throws for values outside 0..1; that becomes this call's rejection.
+    this.current.volume = volume;
+    this.volume = volume;
+    this.loopOutput.setVolume(volume);
+  }
+
+  async setSource(path: string): Promise<void> {
+    this.generation++;
+    this.dropLoop();
+    const source = await this.sources.ready(path);
+    if (source) {
+      this.use(source.element);
+      source.element.currentTime = 0;
+      if (Number.isFinite(source.element.duration)) {
+        // Its durationchange came while it was preloaded, before anyone listened for this track.
+        this.emitDuration(source.element.duration);
+      }
+      return;
+    }
+    const url = await this.resolve(path);
+    const previousUrl = this.ownObjectUrl;
+    this.ownObjectUrl = url === path ? undefined : url;
+    this.use(this.own);
+    this.own.src = url;
+    if (previousUrl !== undefined) URL.revokeObjectURL(previousUrl);
+    // Only documents files: a store's server need not allow reading its sounds' samples.
+    const context = this.loop && url !== path ? this.loopContext.get() : undefined;
+    if (context) this.decodedLoop = decodeLoop(context, url);
+  }
+
+  async resume(): Promise<void> {
+    const element = this.current;
+    const pending = element === this.own ? this.decodedLoop : undefined;
+    if (!pending) return element.play();
+    const generation = ++this.generation;
+    const decoded = await pending;
+    const context = decoded && (await this.loopContext.running());
+    // Paused, stopped or given another source meanwhile: that call has the last word.
+    if (generation !== this.generation) {
+      if (context) this.loopContext.rest();
+      return;
+    }
+    element.muted = context !== undefined;
+    await element.play();
+    if (decoded && context && generation === this.generation) {
+      this.loopOutput.start(context, decoded, element.currentTime, this.volume);
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.generation++;
+    this.current.pause();
+    this.loopOutput.stop();
+  }
+
+  async stop(): Promise<void> {
+    this.generation++;
+    this.current.pause();
+    this.current.currentTime = 0;
+    this.loopOutput.stop();
+  }
+
+  preload(paths: readonly string[]): Promise<void> {
+    return this.sources.preload(paths);
+  }
+
+  onDurationChanged(listener: (durationUs: number) => void): void {
+    this.durationListeners.push(listener);
+  }
+
+  onPositionChanged(listener: (positionUs: number) => void): void {
+    this.positionListeners.push(listener);
+  }
+
+  onPlayerComplete(listener: () => void): void {
+    this.completeListeners.push(listener);
+  }
+
+  /** Lets every element of this player sound from anywhere; call inside a tap only. */
+  unlock(): void {
+    this.tapUnlock.unlock();
+  }
+
+  /**
+   * The URL the element plays `path` from. A documents file gets a new object URL each time it is
+   * set (preloads aside): the file may have been replaced by a download since the last time, and
+   * a `File` taken before such a rewrite may no longer be readable.
+   */
+  private async resolve(path: string): Promise<string> {
+    if (isHttpSource(path)) return path;
+    if (path.startsWith(this.documents.path() + '/')) return this.documents.objectUrl(path);
+    throw new Error(`Unsupported audio source: ${path}`);
+  }
+
+  /** Forgets the decoded loop; the own element is heard again. */
+  private dropLoop(): void {
+    this.loopOutput.stop();
+    this.decodedLoop = undefined;
+    this.own.muted = false;
+  }
+
+  /** Makes `element` the one in use, silencing the one before, and gives it this player's settings. */
+  private use(element: HTMLAudioElement): void {
+    if (this.current !== element) this.current.pause();
+    this.current = element;
+    element.loop = this.loop;
+    element.volume = this.volume;
+  }
+
+  private newElement(): HTMLAudioElement {
+    const element = new Audio();
+    this.tapUnlock.add(element);
+    element.preload = 'auto';
+    element.addEventListener('durationchange', () => {
+      if (element === this.current && Number.isFinite(element.duration)) {
+        this.emitDuration(element.duration);
+      }
+    });
+    element.addEventListener('timeupdate', () => {
+      if (element !== this.current) return;
+      // WebKit may report a duration of 0 for an mp3 at first and learn the real one while
+      // playing, without another durationchange.
+      if (Number.isFinite(element.duration) && element.duration !== this.durationShownS) {
+        this.emitDuration(element.duration);
+      }
+      const position = microseconds(element.currentTime);
+      for (const listener of this.positionListeners) listener(position);
+    });
+    element.addEventListener('ended', () => {
+      if (element !== this.current || element.loop) return;
+      for (const listener of this.completeListeners) listener();
+    });
+    element.addEventListener('error', () => {
+      // play() reports most failures itself; this catches a file that breaks while playing.
+      if (element === this.current && element.getAttribute('src') !== null) {
+        this.logger.log(`Audio error on ${this.name}: ${mediaErrorText(element)}`);
+      }
+    });
+    return element;
+  }
+
+  private emitDuration(seconds: number): void {
+    this.durationShownS = seconds;
+    const duration = microseconds(seconds);
+    for (const listener of this.durationListeners) listener(duration);
+  }
+}

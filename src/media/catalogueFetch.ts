@@ -1,0 +1,75 @@
+import { required } from '../core/globals';
+import type { UiContext } from '../core/uiContext';
+import { describeError } from '../device/log';
+import { device, log } from '../device/services';
+import { JSON_LOAD_ALERT } from './alerts';
+import { decodeBodyText } from './bodyText';
+import { fileExist } from './fileDownload';
+import { MEDIA_JSON } from './mediaFiles';
+import { catalogueUrl, HttpStatusError, requireHttpUrl } from './mediaHost';
+import { checkMediaJson } from './mediaLists';
+
+// time limits (ms)
+export const CATALOGUE_FETCH_LIMIT_MS = 20_000;
+
+/** The path of the stored catalogue. */
+export function getLocalFile(): string {
+  return required('gAppDir') + '/' + MEDIA_JSON;
+}
+
+/** The whole stored catalogue; rejects when it is missing or not valid UTF-8. */
+export function readFile(): Promise<string> {
+  return device().documents.readText(getLocalFile());
+}
+
+async function fetchCatalogueText(): Promise<string> {
+  const url = catalogueUrl();
+  requireHttpUrl(url);
+  const response = await device().http.get(url, CATALOGUE_FETCH_LIMIT_MS);
+  if (response.status >= 400) {
+    response.release();
+    throw new HttpStatusError(url, response.status);
+  }
+  return decodeBodyText(await response.bytes(), response.contentType);
+}
+
+/**
+ * Fetches the catalogue and stores it for the next start. A fetch that fails, or whose text
+ * the list builder would refuse, leaves the stored copy as it is: true when there is one,
+ * else the alert and false. True also after a failed write.
+ */
+export async function loadInternetJsonFile(): Promise<boolean> {
+  const file = getLocalFile();
+  const hadCatalogue = await fileExist(file);
+  let text: string;
+  try {
+    text = await fetchCatalogueText();
+    log('QM Read Json-String');
+  } catch (error) {
+    log('Error reading JSON file \n ' + describeError(error));
+    return catalogueMissing(hadCatalogue);
+  }
+  try {
+    // One bad upload must not be stored by every client and break its next start.
+    checkMediaJson(text);
+  } catch (error) {
+    log('QM fetched catalogue rejected, stored copy kept: ' + describeError(error));
+    return catalogueMissing(hadCatalogue);
+  }
+  try {
+    await device().documents.writeText(file, text);
+  } catch (error) {
+    log('Error writing local JSON file \n ' + describeError(error));
+  }
+  return true;
+}
+
+function catalogueMissing(hadCatalogue: boolean): boolean {
+  if (hadCatalogue) return true;
+  jsonLoadAlert(required('gMainContext'));
+  return false;
+}
+
+export function jsonLoadAlert(context: UiContext): void {
+  context.showAlert(JSON_LOAD_ALERT);
+}
