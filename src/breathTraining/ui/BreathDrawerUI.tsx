@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled } from '../../media/mediaLists';
 import { HeadlineText, MyDivider } from '../../ui-kit/drawerText';
@@ -17,7 +17,10 @@ import { SoundCard } from './SoundCard';
  * take the snapshot of the settings and to save and react to the changes.
  */
 export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
-  const model = pWatch();
+  // Each row, icon and card below watches what it shows itself; this frame draws the total
+  // duration and, once the media update has filled the lists, the sounds. The fill notifies
+  // after the lists exist, and the card lists are made in the same task, before React draws.
+  const [breathDuration, filled] = useModel((m) => [m.breathDuration, mediaListsFilled()] as const);
 
   useEffect(() => {
     DrawerChange.bufferConfigOnDrawerOpening();
@@ -25,7 +28,7 @@ export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
   }, []);
 
   // Until the media update has filled the lists there is no sound to show.
-  const soundCards = mediaListsFilled() ? CardLists.soundCardList : [];
+  const soundCards = filled ? CardLists.soundCardList : [];
 
   return (
     <DrawerFrame
@@ -33,7 +36,7 @@ export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
       onBack={onClose}
     >
       <HeadlineText text="Übungsdauer" fontSize={25} />
-      <HeadlineText text={model.breathDuration} fontSize={25} />
+      <HeadlineText text={breathDuration} fontSize={25} />
       <MyDivider />
       <HeadlineText text="Passe deine Übungszeiten an" fontSize={19} />
       {[0, 1, 2, 3, 4].map((row) => (

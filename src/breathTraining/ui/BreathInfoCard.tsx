@@ -1,7 +1,7 @@
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import { dPixel, tPixel } from '../../core/tools';
-import { useModelValue } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 
@@ -10,7 +10,7 @@ const INFO_BLUE = '#3F6187';
 /** The chosen background sound's name, at the top of the training page. */
 export function BreathInfoCard() {
   // The lists are filled by the media update; the name is looked up again at each notification.
-  const soundName = useModelValue((m) =>
+  const soundName = useModel((m) =>
     mediaListsFilled() ? soundDataList()[m.selectedSoundCard]?.soundName : undefined,
   );
   return (

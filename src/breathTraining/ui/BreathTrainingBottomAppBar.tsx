@@ -12,7 +12,7 @@ import type { DataScheduler } from '../../core/dataScheduler';
 import { CommandVoice } from '../../core/commandVoice';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
-import { useModelValue, useUiContext, WatchedText } from '../../core/ui/modelAccess';
+import { useModel, useUiContext, WatchedText } from '../../core/ui/modelAccess';
 import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
 import { onVoiceIconTapped, settleUnavailableVibration } from '../voiceMode';
 
@@ -53,7 +53,7 @@ function VoiceIcon() {
   useEffect(() => {
     void settleUnavailableVibration(context);
   }, [context]);
-  const { icon: Icon, name } = VOICE_MODES[useModelValue((m) => m.commandVoice)] ?? VOICE_OFF;
+  const { icon: Icon, name } = VOICE_MODES[useModel((m) => m.commandVoice)] ?? VOICE_OFF;
   return (
     <IconButton
       aria-label={name}
@@ -82,7 +82,7 @@ function VoiceIcon() {
 /** The start/stop button in its notch over the band. */
 function BreathFabRow() {
   const context = useUiContext();
-  const running = useModelValue((m) => m.breathTrainingIsRunning);
+  const running = useModel((m) => m.breathTrainingIsRunning);
   const notch = dPixel(75);
   return (
     <Box

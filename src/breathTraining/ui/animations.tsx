@@ -11,8 +11,20 @@ const SQUARE_GREEN = '#58A571';
 const BAR_COVER = '#D6E7EF';
 const COMMAND_BLUE = '#3F6187';
 
+/** What the animations are drawn from: the targets and colours the engine sets. */
+export type AnimationTargets = Pick<
+  DataScheduler,
+  | 'ballSize'
+  | 'squareSize'
+  | 'cycleHeight'
+  | 'barHeight'
+  | 'barColor1'
+  | 'barColor2'
+  | 'shadowColor'
+>;
+
 interface AnimationProps {
-  model: DataScheduler;
+  model: AnimationTargets;
   animationMs: number;
 }
 

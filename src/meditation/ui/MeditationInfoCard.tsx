@@ -3,7 +3,7 @@ import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { dPixel, tPixel } from '../../core/tools';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 
@@ -34,20 +34,20 @@ function InfoRow({ icon, text }: { icon: ReactElement; text: string }) {
 
 /** The chosen meditation and background music, at the top of the meditation page. */
 export function MeditationInfoCard() {
-  const model = pWatch();
-  const filled = mediaListsFilled();
-  const meditation = filled ? mediDataList()[model.selectedMeditationCard] : undefined;
-  const music = filled ? soundDataList()[model.selectedBackgroundMusicCard] : undefined;
+  const [meditationName, musicName] = useModel((m) => {
+    if (!mediaListsFilled()) return [undefined, undefined];
+    return [
+      mediDataList()[m.selectedMeditationCard]?.mediName,
+      soundDataList()[m.selectedBackgroundMusicCard]?.soundName,
+    ];
+  });
   const iconSx = { fontSize: dPixel(18), color: INFO_BLUE };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pr: `${dPixel(90)}px` }}>
-      <InfoRow
-        icon={<SpaIcon aria-label="Meditation" sx={iconSx} />}
-        text={meditation?.mediName ?? ''}
-      />
+      <InfoRow icon={<SpaIcon aria-label="Meditation" sx={iconSx} />} text={meditationName ?? ''} />
       <InfoRow
         icon={<MusicNoteIcon aria-label="Hintergrundmusik" sx={iconSx} />}
-        text={music?.soundName ?? ''}
+        text={musicName ?? ''}
       />
     </Box>
   );
