@@ -19,6 +19,7 @@ const react = vi.hoisted(() => ({
 vi.mock('react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('react')>()),
   useContext: () => react.context,
+  useCallback: (callback: unknown) => callback,
   useRef: (initial: unknown) => (react.refs[react.nextRef++] ??= { current: initial }),
   useSyncExternalStore: (subscribe: () => () => void, read: () => unknown) => {
     const shown = read();

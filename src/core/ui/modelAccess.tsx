@@ -1,4 +1,11 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { DataScheduler } from '../dataScheduler';
 import type { UiContext } from '../uiContext';
 
@@ -48,13 +55,15 @@ export function useModel<T>(
   // same object, which React takes for "unchanged" and so draws nothing. It is not keyed to the
   // model's version: selections read globals beside the model, so each look selects anew.
   const kept = useRef<{ selection: T } | null>(null);
-  const read = () => {
+  // The same reader while `select` stays the same, so that a redraw leaves React nothing to
+  // update after it.
+  const read = useCallback(() => {
     const selection = select(model);
     const last = kept.current;
     if (last && isEqual(last.selection, selection)) return last.selection;
     kept.current = { selection };
     return selection;
-  };
+  }, [model, select, isEqual]);
   return useSyncExternalStore(model.subscribe, read, read);
 }
 
