@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { dPixel } from '../core/tools';
+import { INK_BLUE } from './plain/palette';
 
 // time constants (ms)
 /** A download that finishes while a drawer is open shows up within this long. */
@@ -26,7 +27,7 @@ export function formatCardText(index: number, selectedIndex: number, size = 20) 
   const selected = index === selectedIndex;
   return {
     fontSize: `${size / 16}rem`,
-    color: selected ? '#3F6187' : '#FFFFFF',
+    color: selected ? INK_BLUE : '#FFFFFF',
     fontWeight: selected ? 400 : 300,
     lineHeight: 1.2,
   };

@@ -4,8 +4,7 @@ import { dPixel, tPixel } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
-
-const INFO_BLUE = '#3F6187';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 
 /** The chosen background sound's name, at the top of the training page. */
 export function BreathInfoCard() {
@@ -25,7 +24,7 @@ export function BreathInfoCard() {
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
         <MusicNoteIcon
           aria-label="Hintergrundklang"
-          sx={{ fontSize: dPixel(18), color: INFO_BLUE }}
+          sx={{ fontSize: dPixel(18), color: INK_BLUE }}
         />
       </Box>
       <Box sx={{ flex: 5, minWidth: 0, ml: `${dPixel(4)}px` }}>
@@ -34,7 +33,7 @@ export function BreathInfoCard() {
           fontSize={tPixel(18)}
           minFontSize={12}
           step={1}
-          style={{ color: INFO_BLUE, fontWeight: 300 }}
+          style={{ color: INK_BLUE, fontWeight: 300 }}
         />
       </Box>
     </Box>

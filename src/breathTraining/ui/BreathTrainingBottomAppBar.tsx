@@ -14,10 +14,10 @@ import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModel, useUiContext, WatchedText } from '../../core/ui/modelAccess';
 import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { onVoiceIconTapped, settleUnavailableVibration } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
-const ICON_BLUE = '#3F6187';
 
 /**
  * A label over its value, as the band shows remaining time and rounds. The value watches the
@@ -70,7 +70,7 @@ function VoiceIcon() {
       <Icon
         sx={{
           fontSize: dPixel(32),
-          color: ICON_BLUE,
+          color: INK_BLUE,
           mr: `${dPixel(15)}px`,
           mb: `${dPixel(40)}px`,
         }}
@@ -114,10 +114,10 @@ function BreathFabRow() {
           height: touchSize(dPixel(50)),
           minHeight: 0,
           transform: 'translate(-50%, -50%)',
-          bgcolor: ICON_BLUE,
+          bgcolor: INK_BLUE,
           color: '#FFFFFF',
           boxShadow: 3,
-          '&:hover': { bgcolor: ICON_BLUE },
+          '&:hover': { bgcolor: INK_BLUE },
         }}
       >
         {running ? (

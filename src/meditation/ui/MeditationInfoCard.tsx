@@ -6,8 +6,7 @@ import { dPixel, tPixel } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
-
-const INFO_BLUE = '#3F6187';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 
 function buildInfoCardText(text: string) {
   return (
@@ -16,7 +15,7 @@ function buildInfoCardText(text: string) {
       fontSize={tPixel(18)}
       minFontSize={12}
       step={1}
-      style={{ color: INFO_BLUE, fontWeight: 300 }}
+      style={{ color: INK_BLUE, fontWeight: 300 }}
     />
   );
 }
@@ -41,7 +40,7 @@ export function MeditationInfoCard() {
       soundDataList()[m.selectedBackgroundMusicCard]?.soundName,
     ];
   });
-  const iconSx = { fontSize: dPixel(18), color: INFO_BLUE };
+  const iconSx = { fontSize: dPixel(18), color: INK_BLUE };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pr: `${dPixel(90)}px` }}>
       <InfoRow icon={<SpaIcon aria-label="Meditation" sx={iconSx} />} text={meditationName ?? ''} />

@@ -8,6 +8,7 @@ import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
 import { frameAddress, watchFrameLeaving } from '../../device/frame';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { initWebController, publisherStartAddress, webLoading } from '../webView';
 
 /**
@@ -51,7 +52,7 @@ function buildMessageCard() {
             textAlign: 'center',
             whiteSpace: 'pre-line',
             fontSize: fontCss(tPixel(14)),
-            color: '#3F6187',
+            color: INK_BLUE,
           }}
         >
           {MESSAGE}
