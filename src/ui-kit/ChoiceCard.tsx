@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { dPixel } from '../core/tools';
+import { dPixel, fontCss } from '../core/tools';
 import { INK_BLUE } from './plain/palette';
 
 // time constants (ms)
@@ -26,7 +26,7 @@ export function useSecondTicks(): void {
 export function formatCardText(index: number, selectedIndex: number, size = 20) {
   const selected = index === selectedIndex;
   return {
-    fontSize: `${size / 16}rem`,
+    fontSize: fontCss(size),
     color: selected ? INK_BLUE : '#FFFFFF',
     fontWeight: selected ? 400 : 300,
     lineHeight: 1.2,

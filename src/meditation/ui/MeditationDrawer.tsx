@@ -3,7 +3,7 @@ import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { secondsToTimeStr } from '../../core/tools';
+import { fontCss, secondsToTimeStr } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
@@ -97,7 +97,13 @@ function VolumeSliderLine() {
       </Box>
       <Typography
         data-testid="volume-text"
-        sx={{ flex: '4 1 0', minWidth: 0, color: '#FFFFFF', fontWeight: 300, fontSize: '1.125rem' }}
+        sx={{
+          flex: '4 1 0',
+          minWidth: 0,
+          color: '#FFFFFF',
+          fontWeight: 300,
+          fontSize: fontCss(18),
+        }}
       >
         {volume} %
       </Typography>
