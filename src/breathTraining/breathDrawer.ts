@@ -58,8 +58,8 @@ export class BreathDrawer {
   }
 
   /**
-   * The model's value for the row; 3.0 for an unknown row. A screen that shows it observes the
-   * model through `pWatch` while it renders, so it is rebuilt on every change.
+   * The model's value for the row; 3.0 for an unknown row. A screen that shows it reads it as
+   * its selection of the model (`useModel`), so it is drawn again whenever it changes.
    */
   static pReadSliderValue(context: UiContext, row: number): number {
     const field = MODEL_FIELD[row];

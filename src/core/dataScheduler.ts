@@ -44,7 +44,7 @@ export interface ModelFields {
   soundProgress: number;
   updateStatus: string;
   mediCommand: string;
-  /** 0 silent, 1 spoken command, 2 vibration. */
+  /** How each phase is announced: a `CommandVoice` (off, spoken, vibration). */
   commandVoice: number;
   barColor1: Argb;
   barColor2: Argb;

@@ -47,7 +47,7 @@ export interface GlobalContext {
   gVolumeBackgroundMusic: number;
   /** Finished trainings and meditations. */
   gTrainingCounter: number;
-  /** 0 silent, 1 spoken command, 2 vibration. */
+  /** How each phase is announced: a `CommandVoice` (off, spoken, vibration). */
   gCommandVoice: number;
   /** The media lists have been filled from the catalogue. */
   gMediaFileFilled: boolean;
@@ -78,6 +78,8 @@ function initialGlobals(): GlobalContext {
     gLastBackgroundTrack: 2,
     gVolumeBackgroundMusic: 5,
     gTrainingCounter: 1,
+    // CommandVoice.off, written out: commandVoice.ts reads the globals, and importing it here
+    // would make the two modules' start order matter.
     gCommandVoice: 0,
     gMediaFileFilled: false,
     keyAnimationContainer: undefined,

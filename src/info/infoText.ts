@@ -1,12 +1,10 @@
+import { INK_BLUE } from '../ui-kit/plain/palette';
 import { linkTarget, PUBLISHER } from './publisher';
 
 /**
  * The texts of the info page. Each card is one rich text: a list of runs, each with its own
  * look. The runs carry their look fully resolved, so the page only has to draw them.
  */
-
-/** The colour of all info text unless a run says otherwise. */
-export const INFO_TEXT_COLOR = '#3F6187';
 
 /**
  * How a run looks. Sizes are logical pixels: the legal texts keep one fixed size whatever the
@@ -29,14 +27,14 @@ export interface TextRun {
 export const styleBody: RunStyle = {
   fontSize: 16,
   bold: false,
-  color: INFO_TEXT_COLOR,
+  color: INK_BLUE,
   underline: false,
 };
 export const styleHeading: RunStyle = { ...styleBody, fontSize: 18, bold: true };
 export const styleLink: RunStyle = { ...styleBody, bold: true, underline: true };
 
 /** Bold body text in a colour, for the words a card stresses. */
-export function styleColorBold(color: string = INFO_TEXT_COLOR): RunStyle {
+export function styleColorBold(color: string = INK_BLUE): RunStyle {
   return { ...styleBody, bold: true, color };
 }
 

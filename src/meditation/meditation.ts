@@ -10,6 +10,7 @@ import {
   meditationPlayer,
   musicPlayer,
   pausePlay,
+  percentToGain,
   playerStarts,
   resumePlay,
   softStopSoundPlay,
@@ -96,7 +97,7 @@ export class Meditation {
       if (music) {
         const musicSource = music.isDownloaded ? music.soundLocalURL : music.soundURL;
         void startPlay(true, musicPlayer(), musicSource, {
-          volume: model.volumeBackgroundMusic / 100,
+          volume: percentToGain(model.volumeBackgroundMusic),
         });
       }
     }
@@ -144,7 +145,7 @@ export class Meditation {
     await softStopSoundPlay(meditationPlayer());
     pSet(required('gMainContext')).setPosition(0);
     void softStopSoundPlay(musicPlayer(), {
-      startVolume: globals.gVolumeBackgroundMusic / 100,
+      startVolume: percentToGain(globals.gVolumeBackgroundMusic),
       since: musicSince,
     }).then(faded, faded);
     globals.gMeditationStarted = false;
@@ -191,7 +192,8 @@ export class Meditation {
     const volume = model.volumeBackgroundMusic;
     void stopPlay(musicPlayer());
     const music = soundDataList()[model.selectedBackgroundMusicCard];
-    if (music) void startPlay(true, musicPlayer(), music.soundLocalURL, { volume: volume / 100 });
+    if (music)
+      void startPlay(true, musicPlayer(), music.soundLocalURL, { volume: percentToGain(volume) });
   }
 
   static async delayedProgressBarReset(): Promise<void> {

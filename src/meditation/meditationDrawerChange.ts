@@ -1,7 +1,7 @@
 import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
 import { mediDataList } from '../media/mediaLists';
-import { musicPlayer, setLoudness, unlockSound } from '../sound/sound';
+import { musicPlayer, percentToGain, setLoudness, unlockSound } from '../sound/sound';
 import { Meditation } from './meditation';
 
 /** The slider's range for the background music, percent. */
@@ -84,5 +84,5 @@ export function changeBackgroundVolume(value: number): void {
   const percent = Math.trunc(value);
   globals.gVolumeBackgroundMusic = percent;
   pSet(required('gMainContext')).setVolumeBackgroundMusic(percent);
-  void setLoudness(musicPlayer(), value / 100);
+  void setLoudness(musicPlayer(), percentToGain(value));
 }

@@ -86,6 +86,14 @@ export function resetSound(): void {
   mediStatus = false;
 }
 
+/**
+ * A volume as the settings and the volume slider hold it, percent of full (0 to 100), as the
+ * gain a player takes (0 to 1).
+ */
+export function percentToGain(percent: number): number {
+  return percent / 100;
+}
+
 /** Plays `path` (a documents file or an https URL) on `player`, looping or once. */
 export async function startPlay(
   loop: boolean,
@@ -166,7 +174,7 @@ export async function softStopSoundPlay(
       ignoreFailure(player.setVolume(startVolume));
       break;
     }
-    ignoreFailure(player.setVolume(n / 100));
+    ignoreFailure(player.setVolume(percentToGain(n)));
     const stepEndMs = (steps - n + 1) * stepDelay;
     await delay(Math.max(0, stepEndMs - (monotonicNow() - startedMs)));
     n = stepAfterWake(n, steps, stepDelay, stepEndMs, monotonicNow() - startedMs);

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { dPixel } from '../core/tools';
+import { dPixel, fontCss } from '../core/tools';
+import { INK_BLUE } from './plain/palette';
 
 // time constants (ms)
 /** A download that finishes while a drawer is open shows up within this long. */
@@ -25,8 +26,8 @@ export function useSecondTicks(): void {
 export function formatCardText(index: number, selectedIndex: number, size = 20) {
   const selected = index === selectedIndex;
   return {
-    fontSize: `${size / 16}rem`,
-    color: selected ? '#3F6187' : '#FFFFFF',
+    fontSize: fontCss(size),
+    color: selected ? INK_BLUE : '#FFFFFF',
     fontWeight: selected ? 400 : 300,
     lineHeight: 1.2,
   };

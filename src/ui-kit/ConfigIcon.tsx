@@ -4,8 +4,7 @@ import Typography from '@mui/material/Typography';
 import { dPixel, fontCss, tPixel } from '../core/tools';
 import { MIN_TOUCH_PX } from './plain/decor';
 import { useScaffold } from './plain/scaffoldAccess';
-
-const ICON_BLUE = '#3F6187';
+import { INK_BLUE } from './plain/palette';
 
 /** The settings shortcut at the top right of a page: opens the page's drawer. */
 export function ConfigIcon() {
@@ -26,9 +25,9 @@ export function ConfigIcon() {
         minHeight: MIN_TOUCH_PX,
       }}
     >
-      <SettingsIcon sx={{ fontSize: dPixel(32), color: ICON_BLUE }} />
+      <SettingsIcon sx={{ fontSize: dPixel(32), color: INK_BLUE }} />
       <Typography
-        sx={{ color: ICON_BLUE, fontSize: fontCss(tPixel(12)), fontWeight: 300, lineHeight: 1.2 }}
+        sx={{ color: INK_BLUE, fontSize: fontCss(tPixel(12)), fontWeight: 300, lineHeight: 1.2 }}
       >
         Optionen
       </Typography>

@@ -3,6 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { fontCss } from '../core/tools';
 
 /** Header height while the list is at its top, px. */
 export const HEADER_FULL_HEIGHT = 150;
@@ -133,7 +134,7 @@ function CollapsingHeader({
           bottom: 16,
           textAlign: 'center',
           color: '#FFFFFF',
-          fontSize: `${20 / 16}rem`,
+          fontSize: fontCss(20),
           fontWeight: 200,
           lineHeight: 1.2,
           transform: `scale(${g.titleScale})`,

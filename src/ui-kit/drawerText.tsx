@@ -1,5 +1,6 @@
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { fontCss } from '../core/tools';
 
 // The drawers' headlines and dividers, apart from the rest of the decoration so that the start
 // page, which has neither, loads without the components they are made of.
@@ -24,7 +25,7 @@ export function HeadlineText({
         textAlign: 'center',
         color,
         fontWeight: 300,
-        fontSize: `${fontSize / 16}rem`,
+        fontSize: fontCss(fontSize),
         m: '8px',
       }}
     >

@@ -1,6 +1,6 @@
 // The app's real shell on the training page, started as main.tsx starts it, with a probe that
 // notes when each render has been committed. The figure calls `window.notifyBench.run()`.
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertQueue } from '../../../src/core/alertQueue';
 import type { DataScheduler } from '../../../src/core/dataScheduler';
@@ -12,6 +12,7 @@ import { installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
 import { PAGE_TRAINING } from '../../../src/app/homeShell';
 import { MyApp } from '../../../src/app/ui/MyApp';
+import { ModelProvider, pWatch } from '../../../src/core/ui/modelAccess';
 
 /** The setters a running training calls most: the countdown each second, the command word. */
 const SETTERS = {
@@ -28,8 +29,8 @@ let lastCommit = 0;
  * Renders at every notification, after everything else in the tree: its layout effect runs
  * once the whole commit, the shell's own layout effects included, is done.
  */
-function CommitProbe({ model }: { model: DataScheduler }) {
-  useSyncExternalStore(model.subscribe, model.getVersion);
+function CommitProbe() {
+  pWatch();
   useLayoutEffect(() => {
     lastCommit = performance.now();
   });
@@ -58,7 +59,9 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <>
       <MyApp context={context} alerts={alerts} />
-      <CommitProbe model={model} />
+      <ModelProvider context={context}>
+        <CommitProbe />
+      </ModelProvider>
     </>,
   );
 

@@ -9,12 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { globals } from '../../core/globals';
-import { pWatch, useModelValues, useUiContext } from '../../core/ui/modelAccess';
+import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
 import { device } from '../../device/services';
 import { getVibrateSupportStatus } from '../../sound/vibrate';
-import { PAGE_START, PAGE_TRAINING } from '../../core/pages';
+import { PAGE_START } from '../../core/pages';
 import {
   loadDeferredScreens,
   useDeferredScreens,
@@ -25,19 +25,6 @@ import { StartPageBody } from '../../startPage/ui/StartPageBody';
 import { CANVAS } from '../../ui-kit/plain/palette';
 import { PAGE_BOTTOM, PAGE_TOP } from '../../ui-kit/plain/decor';
 import { useSwipeToClose } from '../../ui-kit/plain/drawerSwipe';
-
-/**
- * The pages whose parts each watch exactly the values they show, so that a notification redraws
- * only what it changed: the training page, where the countdown and the animation notify several
- * times a second. The other pages' parts are drawn again at every notification.
- */
-const pagesWatchingTheirValues: ReadonlySet<number> = new Set([PAGE_TRAINING]);
-
-/** Draws what `render` gives again at every notification of the model. */
-function EveryNotification({ render }: { render: () => ReactNode }) {
-  pWatch();
-  return render();
-}
 
 /** The window; in a landscape window the space beside the app's column. */
 const WINDOW_STYLE: CSSProperties = {
@@ -132,16 +119,14 @@ const ShellFrame = memo(function ShellFrame({
   const DrawerView = screens.pageDrawers[page] ?? null;
   const BottomBar = screens.pageBottomBars[page] ?? null;
   const closeDrawer = scaffold.closeDrawer;
-  const watched = (part: () => ReactNode) =>
-    pagesWatchingTheirValues.has(page) ? part() : <EveryNotification render={part} />;
 
   return (
     <AppTheme>
       <ScaffoldHandle.Provider value={scaffold}>
         <AppWindow startPage={false} onColumn={setColumn}>
           <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
-          <main style={MAIN_STYLE}>{Body && watched(() => <Body />)}</main>
-          {BottomBar && watched(() => <BottomBar />)}
+          <main style={MAIN_STYLE}>{Body && <Body />}</main>
+          {BottomBar && <BottomBar />}
           <Drawer
             open={drawerOpen}
             onClose={closeDrawer}
@@ -165,7 +150,7 @@ const ShellFrame = memo(function ShellFrame({
               },
             }}
           >
-            {DrawerView && watched(() => <DrawerView onClose={closeDrawer} />)}
+            {DrawerView && <DrawerView onClose={closeDrawer} />}
           </Drawer>
         </AppWindow>
       </ScaffoldHandle.Provider>
@@ -187,7 +172,7 @@ function metricsKey(): string {
  */
 export function Home() {
   const context = useUiContext();
-  const page = useModelValues((m) => [m.currentPage]).currentPage;
+  const page = useModel((m) => m.currentPage);
   const metrics = useSyncExternalStore(device().screenMetrics.subscribe, metricsKey, metricsKey);
   storeMediaQueryAsGlobalVars(context);
   const screens = useDeferredScreens();

@@ -103,7 +103,12 @@ export function PlainAlertDialog({ alert, onClose }: { alert: OpenAlert; onClose
         </button>
         <h2
           id={titleId}
-          style={{ margin: '0 0 16px', textAlign: 'center', fontSize: '1.25rem', fontWeight: 500 }}
+          style={{
+            margin: '0 0 16px',
+            textAlign: 'center',
+            fontSize: fontCss(20),
+            fontWeight: 500,
+          }}
         >
           <ErrorSymbol />
           {alert.title}

@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { globals } from '../../core/globals';
 import { dPixel, pSet } from '../../core/tools';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import { animationIconList } from '../../core/sliderTable';
 
 /** What a screen reader calls each animation's icon, by animation number. */
@@ -45,9 +45,8 @@ function AnimationImage({ src, tint }: { src: string; tint: string | undefined }
 }
 
 function AnimationIcon({ nb }: { nb: number }) {
-  const model = pWatch();
   const context = useUiContext();
-  const selected = model.selectedAnimationType === nb;
+  const selected = useModel((m) => m.selectedAnimationType === nb);
   return (
     <Card
       sx={{ m: '10px', borderRadius: `${dPixel(8)}px`, bgcolor: selected ? '#DAF2F2' : '#93B6B2' }}

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled } from '../../media/mediaLists';
 import { HeadlineText, MyDivider } from '../../ui-kit/drawerText';
@@ -11,13 +11,22 @@ import { RestButton } from './RestButton';
 import { SliderLine } from './SliderLine';
 import { SoundCard } from './SoundCard';
 
+/** The total training time; a slider's move redraws this headline, not the whole drawer. */
+function TrainingDuration() {
+  const duration = useModel((m) => m.breathDuration);
+  return <HeadlineText text={duration} fontSize={25} />;
+}
+
 /**
  * The training drawer's content. The shell mounts it when the drawer opens and unmounts it once
  * the drawer has closed, however it was closed, so mounting and unmounting are the moments to
  * take the snapshot of the settings and to save and react to the changes.
  */
 export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
-  const model = pWatch();
+  // Each headline, row, icon and card below watches what it shows itself; this frame draws
+  // the sounds once the media update has filled the lists. The fill notifies after the lists
+  // exist, and the card lists are made in the same task, before React draws.
+  const filled = useModel(mediaListsFilled);
 
   useEffect(() => {
     DrawerChange.bufferConfigOnDrawerOpening();
@@ -25,7 +34,7 @@ export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
   }, []);
 
   // Until the media update has filled the lists there is no sound to show.
-  const soundCards = mediaListsFilled() ? CardLists.soundCardList : [];
+  const soundCards = filled ? CardLists.soundCardList : [];
 
   return (
     <DrawerFrame
@@ -33,7 +42,7 @@ export function BreathDrawerUI({ onClose }: { onClose: () => void }) {
       onBack={onClose}
     >
       <HeadlineText text="Übungsdauer" fontSize={25} />
-      <HeadlineText text={model.breathDuration} fontSize={25} />
+      <TrainingDuration />
       <MyDivider />
       <HeadlineText text="Passe deine Übungszeiten an" fontSize={19} />
       {[0, 1, 2, 3, 4].map((row) => (

@@ -1,16 +1,15 @@
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import { dPixel, tPixel } from '../../core/tools';
-import { useModelValue } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
-
-const INFO_BLUE = '#3F6187';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 
 /** The chosen background sound's name, at the top of the training page. */
 export function BreathInfoCard() {
   // The lists are filled by the media update; the name is looked up again at each notification.
-  const soundName = useModelValue((m) =>
+  const soundName = useModel((m) =>
     mediaListsFilled() ? soundDataList()[m.selectedSoundCard]?.soundName : undefined,
   );
   return (
@@ -25,7 +24,7 @@ export function BreathInfoCard() {
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
         <MusicNoteIcon
           aria-label="Hintergrundklang"
-          sx={{ fontSize: dPixel(18), color: INFO_BLUE }}
+          sx={{ fontSize: dPixel(18), color: INK_BLUE }}
         />
       </Box>
       <Box sx={{ flex: 5, minWidth: 0, ml: `${dPixel(4)}px` }}>
@@ -34,7 +33,7 @@ export function BreathInfoCard() {
           fontSize={tPixel(18)}
           minFontSize={12}
           step={1}
-          style={{ color: INFO_BLUE, fontWeight: 300 }}
+          style={{ color: INK_BLUE, fontWeight: 300 }}
         />
       </Box>
     </Box>

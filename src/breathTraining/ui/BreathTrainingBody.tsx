@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { globals, required } from '../../core/globals';
 import { dPixel, getLowerDimOfWidgetSize, getWDimOfWidget, pSet } from '../../core/tools';
-import { useModelValue, useModelValues, useUiContext } from '../../core/ui/modelAccess';
+import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { UiContext } from '../../core/uiContext';
 import { log } from '../../device/services';
 import { WidgetKey } from '../../device/screen';
@@ -51,28 +51,28 @@ const ANIMATIONS = [buildBallAnimation, buildSquareCycleAnimation, buildBarAnima
  * colours, the engine's animation time and the measured area.
  */
 function AnimationView({ type }: { type: number }) {
-  const model = useModelValues((m) => [
-    m.ballSize,
-    m.squareSize,
-    m.cycleHeight,
-    m.barHeight,
-    m.barColor1,
-    m.barColor2,
-    m.shadowColor,
-    globals.gBreathTraining?.animationTime,
-    globals.gAnimationAreaLowerDim,
-    globals.gAnimationAreaHeight,
-  ]);
-  const animationMs = globals.gBreathTraining?.animationTime ?? 0;
+  const shown = useModel((m) => ({
+    ballSize: m.ballSize,
+    squareSize: m.squareSize,
+    cycleHeight: m.cycleHeight,
+    barHeight: m.barHeight,
+    barColor1: m.barColor1,
+    barColor2: m.barColor2,
+    shadowColor: m.shadowColor,
+    animationMs: globals.gBreathTraining?.animationTime ?? 0,
+    // The builders read the area from the globals; a new measurement draws them again.
+    areaLowerDim: globals.gAnimationAreaLowerDim,
+    areaHeight: globals.gAnimationAreaHeight,
+  }));
   const build = ANIMATIONS[type];
   if (!build) log('unknown animation type number: ' + type);
-  return build?.({ model, animationMs });
+  return build?.({ model: shown, animationMs: shown.animationMs });
 }
 
 /** The training page: the sound's name, the animation that follows the breath, the word. */
 export function BreathTrainingBody() {
   const context = useUiContext();
-  const type = useModelValue((m) => m.selectedAnimationType);
+  const type = useModel((m) => m.selectedAnimationType);
   const attachArea = useCallback((element: HTMLDivElement | null) => {
     keyAnimationContainer().element = element;
   }, []);

@@ -12,12 +12,12 @@ import type { DataScheduler } from '../../core/dataScheduler';
 import { CommandVoice } from '../../core/commandVoice';
 import { required } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
-import { useModelValue, useUiContext, WatchedText } from '../../core/ui/modelAccess';
+import { useModel, useUiContext, WatchedText } from '../../core/ui/modelAccess';
 import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { onVoiceIconTapped, settleUnavailableVibration } from '../voiceMode';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
-const ICON_BLUE = '#3F6187';
 
 /**
  * A label over its value, as the band shows remaining time and rounds. The value watches the
@@ -53,7 +53,7 @@ function VoiceIcon() {
   useEffect(() => {
     void settleUnavailableVibration(context);
   }, [context]);
-  const { icon: Icon, name } = VOICE_MODES[useModelValue((m) => m.commandVoice)] ?? VOICE_OFF;
+  const { icon: Icon, name } = VOICE_MODES[useModel((m) => m.commandVoice)] ?? VOICE_OFF;
   return (
     <IconButton
       aria-label={name}
@@ -70,7 +70,7 @@ function VoiceIcon() {
       <Icon
         sx={{
           fontSize: dPixel(32),
-          color: ICON_BLUE,
+          color: INK_BLUE,
           mr: `${dPixel(15)}px`,
           mb: `${dPixel(40)}px`,
         }}
@@ -82,7 +82,7 @@ function VoiceIcon() {
 /** The start/stop button in its notch over the band. */
 function BreathFabRow() {
   const context = useUiContext();
-  const running = useModelValue((m) => m.breathTrainingIsRunning);
+  const running = useModel((m) => m.breathTrainingIsRunning);
   const notch = dPixel(75);
   return (
     <Box
@@ -114,10 +114,10 @@ function BreathFabRow() {
           height: touchSize(dPixel(50)),
           minHeight: 0,
           transform: 'translate(-50%, -50%)',
-          bgcolor: ICON_BLUE,
+          bgcolor: INK_BLUE,
           color: '#FFFFFF',
           boxShadow: 3,
-          '&:hover': { bgcolor: ICON_BLUE },
+          '&:hover': { bgcolor: INK_BLUE },
         }}
       >
         {running ? (

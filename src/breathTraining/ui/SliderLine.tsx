@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { pSet, tPixel } from '../../core/tools';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 import { SizeGroup } from '../../ui-kit/plain/sizeGroup';
 import { BreathDrawer } from '../breathDrawer';
@@ -31,10 +31,9 @@ const TEXT_STYLE = { color: '#FFFFFF', fontWeight: 300 } as const;
 
 /** One training setting: its label, its slider and its value, side by side. */
 export function SliderLine({ row }: { row: number }) {
-  pWatch();
   const context = useUiContext();
   const data = sliderVarList[row]!;
-  const value = BreathDrawer.pReadSliderValue(context, row);
+  const value = useModel(() => BreathDrawer.pReadSliderValue(context, row));
   const text = { fontSize: tPixel(16), minFontSize: 12, step: 0.1, group: textGroup };
 
   return (

@@ -1,17 +1,18 @@
 import { globals } from '../../core/globals';
 import { pSet } from '../../core/tools';
-import { pWatch, useUiContext } from '../../core/ui/modelAccess';
+import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import { soundForCard } from '../../media/mediaListState';
 import { SoundChoiceCard } from '../../ui-kit/ChoiceCard';
 
 /** One background sound to choose; only empty space until its file is on the device. */
 export function SoundCard({ index }: { index: number }) {
-  const model = pWatch();
+  // A download marks its sound without a notification of its own; the next one shows it.
+  const [selectedIndex] = useModel((m) => [m.selectedSoundCard, soundForCard(index)?.isDownloaded]);
   const context = useUiContext();
   return (
     <SoundChoiceCard
       index={index}
-      selectedIndex={model.selectedSoundCard}
+      selectedIndex={selectedIndex}
       soundAt={soundForCard}
       onSelect={() => {
         pSet(context).setSelectedSoundCard(index);

@@ -5,14 +5,26 @@ import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { WatchedText } from '../../core/ui/modelAccess';
 import { argbToCss, outerBlurShadow } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { AnimatedPiece } from './animatedPiece';
 
 const SQUARE_GREEN = '#58A571';
 const BAR_COVER = '#D6E7EF';
-const COMMAND_BLUE = '#3F6187';
+
+/** What the animations are drawn from: the targets and colours the engine sets. */
+export type AnimationTargets = Pick<
+  DataScheduler,
+  | 'ballSize'
+  | 'squareSize'
+  | 'cycleHeight'
+  | 'barHeight'
+  | 'barColor1'
+  | 'barColor2'
+  | 'shadowColor'
+>;
 
 interface AnimationProps {
-  model: DataScheduler;
+  model: AnimationTargets;
   animationMs: number;
 }
 
@@ -29,7 +41,7 @@ function CommandText() {
     <Typography
       aria-live="polite"
       sx={{
-        color: COMMAND_BLUE,
+        color: INK_BLUE,
         fontSize: fontCss(tPixel(18)),
         mt: `${dPixel(12)}px`,
         textAlign: 'center',

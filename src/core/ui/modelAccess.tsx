@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -22,19 +23,47 @@ export function useUiContext(): UiContext {
   return context;
 }
 
-/** What a watched selection may hold: plain values, compared by value. */
-export type WatchedValue = string | number | boolean | null | undefined;
+/**
+ * Whether two selections hold the same values: the same value, or two arrays or two objects
+ * with the same keys whose values are each the same (`Object.is`, one level deep).
+ */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(y, key) && Object.is(x[key], y[key]));
+}
 
 /**
- * One value of the state model, observed: the calling element renders again only after a
- * notification that changed it. `select` may also read the globals the element draws from; it
- * runs at every notification, so it must be cheap and leave everything as it is.
+ * What the calling element draws from the state model, observed: `select` may give a value, a
+ * tuple or an object, and the element renders again only after a notification whose selection
+ * differs from the last one by `isEqual`. `select` may also read the globals the element draws
+ * from; it runs at every notification, so it must be cheap and leave everything as it is.
+ * `isEqual` must find two selections taken with nothing changed in between equal, or React
+ * would see a new selection at every look and never settle.
  */
-export function useModelValue<T extends WatchedValue>(select: (model: DataScheduler) => T): T {
+export function useModel<T>(
+  select: (model: DataScheduler) => T,
+  isEqual: (a: T, b: T) => boolean = shallowEqual,
+): T {
   const model = useUiContext().model();
-  // The same reader while `select` stays the same, so a redraw leaves React nothing to update
-  // after it.
-  const read = useCallback(() => select(model), [select, model]);
+  // The selection last handed to React. An equal one that comes later is answered with this
+  // same object, which React takes for "unchanged" and so draws nothing. It is not keyed to the
+  // model's version: selections read globals beside the model, so each look selects anew.
+  const kept = useRef<{ selection: T } | null>(null);
+  // The same reader while `select` stays the same, so that a redraw leaves React nothing to
+  // update after it.
+  const read = useCallback(() => {
+    const selection = select(model);
+    const last = kept.current;
+    if (last && isEqual(last.selection, selection)) return last.selection;
+    kept.current = { selection };
+    return selection;
+  }, [model, select, isEqual]);
   return useSyncExternalStore(model.subscribe, read, read);
 }
 
@@ -43,40 +72,20 @@ export function useModelValue<T extends WatchedValue>(select: (model: DataSchedu
  * that changes it redraws nothing but the text itself.
  */
 export function WatchedText({ select }: { select: (model: DataScheduler) => string }) {
-  return useModelValue(select);
+  return useModel(select);
 }
 
-/**
- * The state model, observed through the values `select` lists: the calling element renders
- * again only after a notification that changed one of them, and reads the model as it likes.
- * The list must name everything the element draws from, globals included; what it leaves out
- * is drawn stale until one of the listed values changes.
- */
-export function useModelValues(select: (model: DataScheduler) => readonly WatchedValue[]) {
-  const model = useUiContext().model();
-  const read = () => selectionKey(select(model));
-  useSyncExternalStore(model.subscribe, read, read);
-  return model;
-}
+const version = (model: DataScheduler) => model.getVersion();
 
 /**
- * A selection as one string, which compares by value, so that an unchanged selection is the
- * same snapshot. Strings are quoted, so no two different lists give the same key.
- */
-export function selectionKey(values: readonly WatchedValue[]): string {
-  return values.map((v) => (typeof v === 'string' ? JSON.stringify(v) : String(v))).join(',');
-}
-
-/**
- * The state model, observed: the calling element renders again after every notification,
+ * The whole state model, observed: the calling element renders again after every notification,
  * whether or not a value changed. A hook under the app's own name: call it unconditionally at
  * the top of a component, as any hook.
  */
 export function pWatch(): DataScheduler {
   // The hook rules only recognise "use" names; this one keeps the name the screens know it by.
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  const model = useUiContext().model();
+  useModel(version);
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  return model;
+  return useUiContext().model();
 }

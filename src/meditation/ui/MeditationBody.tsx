@@ -7,6 +7,7 @@ import { dPixel, fontCss, secondsToTimeStr, tPixel } from '../../core/tools';
 import { pWatch } from '../../core/ui/modelAccess';
 import { ConfigIcon } from '../../ui-kit/ConfigIcon';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { Meditation } from '../meditation';
 import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from '../meditationPicture';
 import { MeditationInfoCard } from './MeditationInfoCard';
@@ -103,7 +104,7 @@ export function MeditationBody() {
             data-testid="meditation-time"
             sx={{
               textAlign: 'center',
-              color: '#3F6187',
+              color: INK_BLUE,
               fontWeight: 300,
               fontSize: fontCss(tPixel(20)),
               mt: `${dPixel(8)}px`,

@@ -6,10 +6,10 @@ import Fab from '@mui/material/Fab';
 import type { ReactElement } from 'react';
 import { dPixel } from '../../core/tools';
 import { tintedPicture, touchSize } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { Meditation } from '../meditation';
 
 const BAR_GREEN_LIGHT = '#B7D7C0';
-const BUTTON_BLUE = '#3F6187';
 
 /** Stop: the full stop with its fades, then the position back to zero once more. */
 function _stopMeditation(): Promise<void> {
@@ -25,10 +25,10 @@ function _buildFab(icon: ReactElement, name: string, action: () => void) {
         width: touchSize(dPixel(50)),
         height: touchSize(dPixel(50)),
         minHeight: 0,
-        bgcolor: BUTTON_BLUE,
+        bgcolor: INK_BLUE,
         color: '#FFFFFF',
         boxShadow: 2,
-        '&:hover': { bgcolor: BUTTON_BLUE },
+        '&:hover': { bgcolor: INK_BLUE },
       }}
     >
       {icon}

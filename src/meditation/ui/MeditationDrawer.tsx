@@ -3,8 +3,8 @@ import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { secondsToTimeStr } from '../../core/tools';
-import { pWatch } from '../../core/ui/modelAccess';
+import { fontCss, secondsToTimeStr } from '../../core/tools';
+import { useModel } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
 import { soundForCard } from '../../media/mediaListState';
@@ -28,13 +28,18 @@ const DRAG_EVENT = /^(mouse|touch|pointer)/;
 
 /** One meditation to choose: name, author and the catalogue's duration. */
 function MeditationCard({ index }: { index: number }) {
-  const model = pWatch();
+  // A download marks its meditation without a notification of its own; the next one shows it,
+  // the one-second look at the latest.
+  const [selectedIndex] = useModel((m) => [
+    m.selectedMeditationCard,
+    mediDataList()[index]?.isDownloaded,
+  ]);
   useSecondTicks();
   const meditation = mediDataList()[index];
   return (
     <ChoiceCard
       index={index}
-      selectedIndex={model.selectedMeditationCard}
+      selectedIndex={selectedIndex}
       visible={meditation?.isDownloaded ?? false}
       title={meditation?.mediName ?? ''}
       lines={[
@@ -48,11 +53,14 @@ function MeditationCard({ index }: { index: number }) {
 
 /** One background music to choose. */
 function MediSoundCard({ index }: { index: number }) {
-  const model = pWatch();
+  const [selectedIndex] = useModel((m) => [
+    m.selectedBackgroundMusicCard,
+    soundForCard(index)?.isDownloaded,
+  ]);
   return (
     <SoundChoiceCard
       index={index}
-      selectedIndex={model.selectedBackgroundMusicCard}
+      selectedIndex={selectedIndex}
       soundAt={soundForCard}
       onSelect={() => selectBackgroundMusic(index)}
     />
@@ -61,8 +69,8 @@ function MediSoundCard({ index }: { index: number }) {
 
 /** The background-music volume: the slider, and the stored whole percent beside it. */
 function VolumeSliderLine() {
-  const model = pWatch();
-  const shown = volumeSliderValue(model.volumeBackgroundMusic);
+  const volume = useModel((m) => m.volumeBackgroundMusic);
+  const shown = volumeSliderValue(volume);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mx: '8px', mb: '16px' }}>
       <Box sx={{ flex: '18 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
@@ -89,9 +97,15 @@ function VolumeSliderLine() {
       </Box>
       <Typography
         data-testid="volume-text"
-        sx={{ flex: '4 1 0', minWidth: 0, color: '#FFFFFF', fontWeight: 300, fontSize: '1.125rem' }}
+        sx={{
+          flex: '4 1 0',
+          minWidth: 0,
+          color: '#FFFFFF',
+          fontWeight: 300,
+          fontSize: fontCss(18),
+        }}
       >
-        {model.volumeBackgroundMusic} %
+        {volume} %
       </Typography>
     </Box>
   );
@@ -106,8 +120,9 @@ export function MeditationDrawer({ onClose }: { onClose: () => void }) {
   const [drawer] = useState(() => new _MeditationDrawerState());
   useEffect(() => () => drawer.onDrawerClosed(), [drawer]);
 
-  // Until the media update has filled the lists there is nothing to choose.
-  const filled = mediaListsFilled();
+  // Until the media update has filled the lists there is nothing to choose. The fill notifies
+  // after the lists exist, and the card lists are made in the same task, before React draws.
+  const filled = useModel(mediaListsFilled);
   const meditationCards = filled ? CardLists.meditationCardList : [];
   const soundCards = filled ? CardLists.mediSoundCardList : [];
 

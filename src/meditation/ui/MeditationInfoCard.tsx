@@ -3,11 +3,10 @@ import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { dPixel, tPixel } from '../../core/tools';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
 import { mediaListsFilled, mediDataList, soundDataList } from '../../media/mediaLists';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
-
-const INFO_BLUE = '#3F6187';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 
 function buildInfoCardText(text: string) {
   return (
@@ -16,7 +15,7 @@ function buildInfoCardText(text: string) {
       fontSize={tPixel(18)}
       minFontSize={12}
       step={1}
-      style={{ color: INFO_BLUE, fontWeight: 300 }}
+      style={{ color: INK_BLUE, fontWeight: 300 }}
     />
   );
 }
@@ -34,20 +33,20 @@ function InfoRow({ icon, text }: { icon: ReactElement; text: string }) {
 
 /** The chosen meditation and background music, at the top of the meditation page. */
 export function MeditationInfoCard() {
-  const model = pWatch();
-  const filled = mediaListsFilled();
-  const meditation = filled ? mediDataList()[model.selectedMeditationCard] : undefined;
-  const music = filled ? soundDataList()[model.selectedBackgroundMusicCard] : undefined;
-  const iconSx = { fontSize: dPixel(18), color: INFO_BLUE };
+  const [meditationName, musicName] = useModel((m) => {
+    if (!mediaListsFilled()) return [undefined, undefined];
+    return [
+      mediDataList()[m.selectedMeditationCard]?.mediName,
+      soundDataList()[m.selectedBackgroundMusicCard]?.soundName,
+    ];
+  });
+  const iconSx = { fontSize: dPixel(18), color: INK_BLUE };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', pr: `${dPixel(90)}px` }}>
-      <InfoRow
-        icon={<SpaIcon aria-label="Meditation" sx={iconSx} />}
-        text={meditation?.mediName ?? ''}
-      />
+      <InfoRow icon={<SpaIcon aria-label="Meditation" sx={iconSx} />} text={meditationName ?? ''} />
       <InfoRow
         icon={<MusicNoteIcon aria-label="Hintergrundmusik" sx={iconSx} />}
-        text={music?.soundName ?? ''}
+        text={musicName ?? ''}
       />
     </Box>
   );

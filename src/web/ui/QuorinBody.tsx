@@ -5,8 +5,10 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
+import { useModel } from '../../core/ui/modelAccess';
 import { frameAddress, watchFrameLeaving } from '../../device/frame';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
+import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { initWebController, publisherStartAddress, webLoading } from '../webView';
 
 /**
@@ -50,7 +52,7 @@ function buildMessageCard() {
             textAlign: 'center',
             whiteSpace: 'pre-line',
             fontSize: fontCss(tPixel(14)),
-            color: '#3F6187',
+            color: INK_BLUE,
           }}
         >
           {MESSAGE}
@@ -125,16 +127,15 @@ function MyWebView({ startAddress }: { startAddress: string }) {
   );
 }
 
-function buildWebViewOrMessageCard() {
-  return globals.gIsConnected ? (
-    <MyWebView startAddress={publisherStartAddress()} />
-  ) : (
-    buildMessageCard()
-  );
+function buildWebViewOrMessageCard(connected: boolean) {
+  return connected ? <MyWebView startAddress={publisherStartAddress()} /> : buildMessageCard();
 }
 
 /** The web page: the publisher's site when the last connectivity query found a network. */
 export function QuorinBody() {
+  // The connectivity query sets the flag without a notification of its own; the next one shows
+  // what it found.
+  const connected = useModel(() => globals.gIsConnected);
   return (
     <ColorGradientContainer>
       <Box
@@ -147,7 +148,7 @@ export function QuorinBody() {
           alignItems: 'stretch',
         }}
       >
-        {buildWebViewOrMessageCard()}
+        {buildWebViewOrMessageCard(connected)}
       </Box>
     </ColorGradientContainer>
   );
