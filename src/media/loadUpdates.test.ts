@@ -15,9 +15,8 @@ import {
 } from './fixtures/catalogues';
 import { LoadUpdates } from './loadUpdates';
 import { Media } from './media';
-import { mediDataList, resetMediaLists, soundDataList } from './mediaLists';
+import { mediDataList, soundDataList } from './mediaLists';
 import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
-import { resetSound } from '../sound/sound';
 
 const CATALOGUE = '/quorin/json/mediadata.json';
 const MEDIA = '/quorin/media/';
@@ -58,8 +57,6 @@ function serveEverything(catalogue = storeCatalogue()): void {
 async function start(documents = new MemoryDocuments()): Promise<FreshApp> {
   const app = freshApp({ storage: new MemoryStorage(), origin: store.origin });
   app.device.documents = documents;
-  resetMediaLists();
-  CardLists.reset();
   globals.gAppDir = await documents.open();
   return app;
 }
@@ -156,7 +153,6 @@ describe('the spoken commands', () => {
   ])('with voice mode $voice, preloads $preloaded once the downloads have ended', async (c) => {
     serveEverything();
     const app = await start();
-    resetSound();
     globals.gBreathTraining = new BreathTraining();
     globals.gCommandVoice = c.voice;
 

@@ -234,6 +234,12 @@ async function whenDownloadsDone(): Promise<void> {
   await downloadsDone;
 }
 
+/** Forgets the transfers started last, as at process start (tests). */
+export function resetTransfers(): void {
+  downloadsDone = Promise.resolve();
+  commandTransfers = [];
+}
+
 /** The network and file operations of the media module. */
 export const MediaTransfer = {
   isConnected,

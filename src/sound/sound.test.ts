@@ -22,7 +22,6 @@ let device: FakeDevice;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ device } = freshApp());
-  resetSound();
 });
 
 afterEach(() => {

@@ -3,12 +3,8 @@ import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from '../core/globals';
 import { Persistent } from '../core/persistent';
 import type { FakeAudioPlayer, PlayerName } from '../device/audio';
-import { CardLists } from '../media/cardLists';
 import { catalogueText, meditation, sound } from '../media/fixtures/catalogues';
 import { Media } from '../media/media';
-import { resetMediaLists } from '../media/mediaLists';
-import { resetSound } from '../sound/sound';
-import { resetVibrate } from '../sound/vibrate';
 import { freshApp, type FreshApp } from './freshApp';
 
 export interface TrainingApp extends FreshApp {
@@ -24,10 +20,6 @@ export interface TrainingApp extends FreshApp {
  */
 export async function trainingApp(settings?: readonly number[]): Promise<TrainingApp> {
   const app = freshApp();
-  resetSound();
-  resetVibrate();
-  resetMediaLists();
-  CardLists.reset();
   const dir = await app.device.documents.open();
   globals.gAppDir = dir;
   for (const name of ['regen.mp3', 'meer.mp3', 'ruhe.mp3', 'ruhe.jpg']) {
