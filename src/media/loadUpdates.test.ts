@@ -67,8 +67,12 @@ const media = (app: FreshApp) => app.device.documents;
 beforeEach(() => {
   store.requests.length = 0;
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // An update leaves its downloads running, and what follows them; they end here, not in the
+  // next test, where they would ask the store and act on that test's app.
+  await Media.whenDownloadsDone();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 describe('a first start online', () => {
