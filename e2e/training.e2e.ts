@@ -1,5 +1,6 @@
 import { openOptions } from './drawers';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openTrainingPage, output } from './support';
 
 /** Sets every training setting to its lowest step: inhale 3, holds 0, exhale 4, rounds 2. */
