@@ -10,6 +10,9 @@ test.skip(
   'The packaged Chromium (143) does not fetch a failed import() again.',
 );
 
+// The browser reports each try the dropped connection refuses; those refusals are the point.
+test.beforeEach(({ problems }) => problems.allow('net::ERR_INTERNET_DISCONNECTED'));
+
 /**
  * The scripts fetched after the start page's first frame: the pages, the media update and
  * what they share. A connection that drops right after the start page appeared takes them.
@@ -30,9 +33,6 @@ async function dropConnection(page: Page, down: (path: string) => boolean) {
   });
   return failedPages;
 }
-
-// The browser reports each try the dropped connection refuses; those refusals are the point.
-test.beforeEach(({ problems }) => problems.allow('net::ERR_INTERNET_DISCONNECTED'));
 
 /** Runs the fake clock through the three waits between the tries of the pages' script. */
 async function throughRetries(page: Page, failedPages: { count: number }): Promise<void> {

@@ -8,8 +8,6 @@ export { expect };
  * requests. After the journey the ones it did not allow fail it.
  */
 export interface Problems {
-  /** Every problem reported so far, allowed or not, in order. */
-  readonly all: readonly string[];
   /**
    * Declares the problems the journey brings about on purpose: those containing `expected`, or
    * matching it. Allowed at any time before the journey ends, for the whole of it.
@@ -56,7 +54,6 @@ export const test = base.extend<JourneyFixtures>({
       const gathered = watchForErrors(page);
       const allowed: (RegExp | string)[] = [];
       const problems: Problems = {
-        all: gathered,
         allow: (expected) => void allowed.push(expected),
         unexpected: () => gathered.filter((p) => !allowed.some((a) => matches(p, a))),
       };
