@@ -1,5 +1,6 @@
 import { openOptions } from './drawers';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openTrainingPage, startOffline } from './support';
 
 // The smaller of the two phones the app is laid out for.

@@ -1,22 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { openTrainingPage, output, storePreferences, watchForErrors, watchLog } from './support';
+import { openTrainingPage, output, storePreferences } from './support';
 
 test('starts without errors; the refused portrait lock is logged and start-up goes on', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await openTrainingPage(page);
   await expect(page).toHaveTitle('Quorin');
   // The system's headless Chromium refuses the portrait lock outside full screen; the headless
   // shell of the npm package grants it, and then there is nothing to log.
   expect(log.some((l) => l.startsWith('Orientation lock refused: '))).toBe(!usesPackagedChromium());
-  expect(problems).toEqual([]);
 });
 
 test('stored settings are in the first values after a reload', async ({ page }) => {
-  const problems = watchForErrors(page);
   await storePreferences(page, {
     inflateTime: ['double', 7.5],
     laps: ['double', 10],
@@ -29,13 +26,12 @@ test('stored settings are in the first values after a reload', async ({ page }) 
   });
   await expect(output(page, 'Dauer')).toHaveText('02:25');
   await expect(output(page, 'Züge')).toHaveText('10');
-  expect(problems).toEqual([]);
 });
 
 test('each stored value of the wrong type is logged by name and keeps its default; the others apply', async ({
   page,
+  log,
 }) => {
-  const log = watchLog(page);
   await page.addInitScript(() => {
     localStorage.setItem('quorin.inflateTime', JSON.stringify({ t: 'double', v: 5 }));
     localStorage.setItem('quorin.pause1Time', JSON.stringify({ t: 'int', v: 2 }));

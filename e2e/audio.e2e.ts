@@ -1,6 +1,7 @@
 import { APP_ORIGIN, HARNESS_ORIGIN } from './ports';
 import { readFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import type {} from './harness/audioHarness';
 
 // HARNESS_PORT and APP_PORT in playwright.config.ts; importing the config here would run its

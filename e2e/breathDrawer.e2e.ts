@@ -1,5 +1,6 @@
 import { HARNESS_ORIGIN } from './ports';
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import type {} from './harness/drawerHarness';
 
 // HARNESS_PORT in playwright.config.ts; importing the config here would run its Chromium

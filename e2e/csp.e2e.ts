@@ -1,7 +1,7 @@
 import { openOptions } from './drawers';
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { watchForErrors } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
 
@@ -60,12 +60,11 @@ test('the built page and every answer of the server carry the policy', async ({ 
 
 test('the app works under the policy through its main paths, and it is enforced', async ({
   page,
+  problems,
+  log,
 }) => {
   test.slow();
   const violations = await watchViolations(page);
-  const problems = watchForErrors(page);
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
 
   // The start page hands over to the training page once the media update has run.
   await page.goto('/');
@@ -121,10 +120,13 @@ test('the app works under the policy through its main paths, and it is enforced'
   await expect(frame.getByRole('heading', { name: 'Kurse' })).toBeVisible();
 
   expect(violations).toEqual([]);
-  expect(problems).toEqual([]);
+  expect(problems.unexpected()).toEqual([]);
 
   // And the policy is in force: an inline script, a foreign picture and a foreign fetch are
-  // refused, and reported as above.
+  // refused, and reported as above. The browser reports the refusals as errors too; those
+  // are what this part is for.
+  problems.allow('Content Security Policy');
+  problems.allow('elsewhere.invalid');
   const outcome = await page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true';

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   catalogueText,
   demoCatalogue,
@@ -8,9 +9,6 @@ import {
   servedCatalogue,
   startOffline,
   storedCatalogue,
-  unexpected,
-  watchForErrors,
-  watchLog,
   writeDocument,
 } from './support';
 
@@ -81,9 +79,11 @@ const failures: [string, (route: Route) => Promise<void>, string][] = [
 for (const [name, answer, line] of failures) {
   test(`a catalogue fetch answered by ${name} keeps the stored copy byte for byte; the app starts from it`, async ({
     page,
+    problems,
+    log,
   }) => {
-    const problems = watchForErrors(page);
-    const log = watchLog(page);
+    // The catalogue fetch fails on purpose; the browser reports it.
+    problems.allow(/mediadata\.json/);
     const stored = await storedCopy();
     await writeDocument(page, 'media.json', stored);
     let fetches = 0;
@@ -97,15 +97,16 @@ for (const [name, answer, line] of failures) {
     await expect.poll(() => log.some((l) => l.startsWith(line)), { timeout: 15_000 }).toBe(true);
     expect(await storedCatalogue(page)).toBe(stored);
     expect(fetches).toBe(1);
-    expect(unexpected(problems, /mediadata\.json/)).toEqual([]);
   });
 }
 
 test('a catalogue fetch slower than 20 s is given up; the stored copy stays byte for byte', async ({
   page,
+  problems,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
+  // The catalogue fetch fails on purpose; the browser reports it.
+  problems.allow(/mediadata\.json/);
   const stored = await storedCopy();
   await writeDocument(page, 'media.json', stored);
   await page.clock.install();
@@ -125,7 +126,6 @@ test('a catalogue fetch slower than 20 s is given up; the stored copy stays byte
   await slow.release();
   expect(await storedCatalogue(page)).toBe(stored);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(unexpected(problems, /mediadata\.json/)).toEqual([]);
 });
 
 const damage: [string, string | number[]][] = [
@@ -136,10 +136,9 @@ const damage: [string, string | number[]][] = [
 for (const [name, garbage] of damage) {
   test(`a stored catalogue damaged on disk (${name}): the alert, a good copy stored, the next start works`, async ({
     page,
+    log,
   }) => {
     test.slow();
-    const problems = watchForErrors(page);
-    const log = watchLog(page);
     await writeDocument(page, 'media.json', garbage);
 
     await page.goto('/');
@@ -154,7 +153,6 @@ for (const [name, garbage] of damage) {
     await openTrainingPage(page);
     await expect(page.getByText('Meeresrauschen')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(problems).toEqual([]);
   });
 }
 
@@ -190,7 +188,6 @@ test('connection lost after the first question of a first start: no fetch, the a
   page,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
   const net = await loseConnection(page, 1, 0);
 
   await page.goto('/');
@@ -205,15 +202,16 @@ test('connection lost after the first question of a first start: no fetch, the a
   await net.restore();
   await openTrainingPage(page);
   expect(await storedCatalogue(page)).toBe(await servedCatalogue(page));
-  expect(problems).toEqual([]);
 });
 
 test('connection lost after the catalogue of a first start: lists from it, no downloads; the next start downloads', async ({
   page,
+  problems,
+  log,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
+  // The catalogue fetch fails on purpose; the browser reports it.
+  problems.allow(/\/quorin\/json\/mediadata\.json/);
   const net = await loseConnection(page, 2, 1);
 
   await openTrainingPage(page);
@@ -235,14 +233,15 @@ test('connection lost after the catalogue of a first start: lists from it, no do
   await expect
     .poll(async () => (await documentFiles(page))['meditation-ankommen.mp3'], { timeout: 20_000 })
     .toBe(size);
-  expect(unexpected(problems, /\/quorin\/json\/mediadata\.json/)).toEqual([]);
 });
 
 test('connection lost between the two questions of a later start: no downloads, the stored copy stays', async ({
   page,
+  problems,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
+  // The catalogue fetch fails on purpose; the browser reports it.
+  problems.allow(/\/quorin\/json\/mediadata\.json/);
   const stored = await storedCopy();
   await writeDocument(page, 'media.json', stored);
   const net = await loseConnection(page, 1, 0);
@@ -255,15 +254,16 @@ test('connection lost between the two questions of a later start: no downloads, 
   expect(net.requests).toEqual(['/quorin/json/mediadata.json']);
   expect(await storedCatalogue(page)).toBe(stored);
   expect(Object.keys(await documentFiles(page))).toEqual(['media.json']);
-  expect(unexpected(problems, /\/quorin\/json\/mediadata\.json/)).toEqual([]);
 });
 
 test('a second start offline plays from the device: the drawers offer the downloads, the stored copy stays byte for byte', async ({
   page,
+  problems,
+  log,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
+  // The catalogue fetch fails on purpose; the browser reports it.
+  problems.allow(/\/quorin\/json\/mediadata\.json/);
   await openTrainingPage(page);
   await expect
     .poll(() => log.some((l) => l.startsWith('Persistent storage ')), { timeout: 20_000 })
@@ -298,5 +298,4 @@ test('a second start offline plays from the device: the drawers offer the downlo
   await expect(page.getByTestId('meditation-time')).toHaveText(/^00:00 \//);
 
   expect(await storedCatalogue(page)).toBe(stored);
-  expect(unexpected(problems, /\/quorin\/json\/mediadata\.json/)).toEqual([]);
 });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { TestStore } from '../src/testing/testStore';
@@ -14,9 +15,6 @@ import {
   servedCatalogue,
   storedCatalogue,
   storePreferences,
-  unexpected,
-  watchForErrors,
-  watchLog,
   type Catalogue,
 } from './support';
 
@@ -75,12 +73,14 @@ async function expectWholeFile(page: Page, name: string, size: number): Promise<
 
 test('a media body cut off mid-transfer leaves nothing under its name; the next start fetches it whole', async ({
   page,
+  problems,
+  log,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   const bytes = await regenBytes();
   const path = await regenFromStore(page);
+  // The transfer of that file fails on purpose; the browser reports it.
+  problems.allow(store.url(path));
   store.set(path, {
     body: bytes,
     contentType: 'audio/mpeg',
@@ -105,16 +105,17 @@ test('a media body cut off mid-transfer leaves nothing under its name; the next 
     timeout: 15_000,
   });
   expect(await shownSoundCards(page)).toEqual(['Stille', 'Meeresrauschen', 'Regen', 'Klangschale']);
-  expect(unexpected(problems, store.url(path))).toEqual([]);
 });
 
 test('a reload mid-download leaves nothing under the name; the new start removes the rest and fetches it whole', async ({
   page,
+  problems,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
   const bytes = await regenBytes();
   const path = await regenFromStore(page);
+  // The transfer of that file fails on purpose; the browser reports it.
+  problems.allow(store.url(path));
   store.set(path, {
     body: bytes,
     contentType: 'audio/mpeg',
@@ -143,16 +144,14 @@ test('a reload mid-download leaves nothing under the name; the new start removes
   expect(store.count(path)).toBe(2);
   const after = Object.keys(await opfsFiles(page));
   expect(before.filter((f) => after.includes(f))).toEqual([]);
-  expect(unexpected(problems, store.url(path))).toEqual([]);
 });
 
 test('storage quota exceeded while writing media: logged, the app goes on, the files missing are fetched once there is room', async ({
   page,
   context,
+  log,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   const catalogue = await demoCatalogue();
   const listed = [
     ...catalogue.SoundData.map((s) => s.File).filter((f) => f !== ''),
@@ -217,15 +216,13 @@ test('storage quota exceeded while writing media: logged, the app goes on, the f
       { timeout: 30_000 },
     )
     .toEqual([]);
-  expect(problems).toEqual([]);
 });
 
 test('catalogue names that leave the directory or are its own, and URLs of other schemes: nothing written elsewhere, fetched or played', async ({
   page,
+  log,
 }) => {
   test.slow();
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -343,5 +340,4 @@ test('catalogue names that leave the directory or are its own, and URLs of other
   );
   expect(sources.filter((s) => !/^(https?|blob):/.test(s))).toEqual([]);
   expect(dialogs).toEqual([]);
-  expect(problems).toEqual([]);
 });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { watchLog } from './support';
 
 // Measured: the packaged Chromium (143) keeps a failed import() in its module map, so a retry
 // gets the same failure at once without asking the network again (Debian's 156 asks again). The
@@ -9,6 +9,9 @@ test.skip(
   usesPackagedChromium(),
   'The packaged Chromium (143) does not fetch a failed import() again.',
 );
+
+// The browser reports each try the dropped connection refuses; those refusals are the point.
+test.beforeEach(({ problems }) => problems.allow('net::ERR_INTERNET_DISCONNECTED'));
 
 /**
  * The scripts fetched after the start page's first frame: the pages, the media update and
@@ -46,8 +49,8 @@ async function throughRetries(page: Page, failedPages: { count: number }): Promi
 
 test('code that does not come at the first try is fetched again: the app starts', async ({
   page,
+  log,
 }) => {
-  const log = watchLog(page);
   const seen = new Set<string>();
   // Each late script fails once, then comes.
   await dropConnection(page, (path) => !seen.has(path) && !!seen.add(path));
@@ -61,9 +64,9 @@ test('code that does not come at the first try is fetched again: the app starts'
 
 test('code that never comes: "Keine Verbindung" over the start page, the app ends after 12 s', async ({
   page,
+  log,
 }) => {
   await page.clock.install();
-  const log = watchLog(page);
   const failedPages = await dropConnection(page, () => true);
   await page.goto('/');
   await expect(page.getByText('Willkommen bei')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openTrainingPage, output, storePreferences, watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openTrainingPage, output, storePreferences } from './support';
 
 interface Observed {
   /** Every media element that was ever played. */
@@ -96,7 +97,6 @@ async function expectNothingGoesOn(page: Page): Promise<void> {
 test('leaving the training page during the stop pulse: nothing plays on, the wake lock is let go', async ({
   page,
 }) => {
-  const problems = watchForErrors(page);
   await page.clock.install();
   await observe(page);
   // Spoken commands: a phase that outlived the stop would play one.
@@ -125,14 +125,12 @@ test('leaving the training page during the stop pulse: nothing plays on, the wak
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
   await expect(output(page, 'Dauer')).toHaveText('01:06');
   await expect(page.getByTestId('animation-area')).toHaveText('');
-  expect(problems).toEqual([]);
 });
 
 test('leaving the meditation page during its fade: both tracks stop, the wake lock is let go', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.clock.install();
   await observe(page);
   await openTrainingPage(page);
@@ -157,7 +155,6 @@ test('leaving the meditation page during its fade: both tracks stop, the wake lo
 
   await page.getByRole('tab', { name: 'Meditation' }).click();
   await expect(page.getByTestId('meditation-time')).toHaveText('00:00 / 01:16');
-  expect(problems).toEqual([]);
 });
 
 interface DrawerCase {
@@ -217,7 +214,6 @@ for (const [drawerName, drawer] of Object.entries(drawers)) {
     test(`the ${drawerName} drawer closed twice by ${closingName}: its settings saved once and right`, async ({
       page,
     }) => {
-      const problems = watchForErrors(page);
       await observe(page);
       await openTrainingPage(page);
       // The tab of the page shown would open its drawer.
@@ -240,7 +236,6 @@ for (const [drawerName, drawer] of Object.entries(drawers)) {
       // The page's own button still opens the drawer afresh.
       await page.getByRole('button', { name: 'Optionen öffnen' }).click();
       await expect(frame.getByRole('button', { name: 'Zurück', exact: true })).toBeVisible();
-      expect(problems).toEqual([]);
     });
   }
 }

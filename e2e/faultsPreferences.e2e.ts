@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { output, watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { output } from './support';
 
 const RESTORE_ERROR = 'Error on Restore in File: Persistent!\nError code: ';
 
@@ -144,9 +145,8 @@ const keys: [string, string, (page: Page) => Promise<void>][] = [
 for (const [key, stored, showsDefault] of keys) {
   test(`"${key}" stored as ${stored}: logged once, its default shown, the app starts`, async ({
     page,
+    log,
   }) => {
-    const problems = watchForErrors(page);
-    const log = watchLog(page);
     await page.addInitScript(
       ([key, stored]) => {
         if (sessionStorage.getItem('quorin.test.seeded')) return;
@@ -161,6 +161,5 @@ for (const [key, stored, showsDefault] of keys) {
     const restoreErrors = log.filter((l) => l.startsWith(RESTORE_ERROR));
     expect(restoreErrors).toHaveLength(1);
     expect(restoreErrors[0]).toContain(`"${key}"`);
-    expect(problems).toEqual([]);
   });
 }

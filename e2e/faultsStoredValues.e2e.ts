@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openOptions } from './drawers';
-import { watchForErrors, watchLog } from './support';
 
 const RESTORE_ERROR = 'Error on Restore in File: Persistent!\nError code: ';
 
@@ -17,9 +17,8 @@ const int = (v: number) => JSON.stringify({ t: 'int', v });
 
 test('a damaged value costs only itself: the counter and the page stored after it are kept', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   // "laps" comes before the counter in the restore; stored as an integer it cannot be read.
   await storeRaw(page, { laps: int(2), trainingCounter: int(9), page: int(2) });
   await page.goto('/');
@@ -31,12 +30,10 @@ test('a damaged value costs only itself: the counter and the page stored after i
   const restoreErrors = log.filter((l) => l.startsWith(RESTORE_ERROR));
   expect(restoreErrors).toHaveLength(1);
   expect(restoreErrors[0]).toContain('"laps"');
-  expect(problems).toEqual([]);
 });
 
 for (const stored of [7, 4, -1]) {
   test(`a stored page ${stored} opens the training page`, async ({ page }) => {
-    const problems = watchForErrors(page);
     await storeRaw(page, { page: int(stored) });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
@@ -47,15 +44,13 @@ for (const stored of [7, 4, -1]) {
       'true',
     );
     await expect(page.getByTestId('start-page')).toHaveCount(0);
-    expect(problems).toEqual([]);
   });
 }
 
 test('a stored animation and voice mode out of range show the ball and no announcement', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await storeRaw(page, { lastAnimationNb: int(9), commandVoice: int(-4) });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Ansage: aus' })).toBeVisible({
@@ -71,5 +66,4 @@ test('a stored animation and voice mode out of range show the ball and no announ
     'true',
   );
   expect(log.filter((l) => l.startsWith('unknown animation type number'))).toEqual([]);
-  expect(problems).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openOptions } from './drawers';
-import { openTrainingPage, watchForErrors } from './support';
+import { openTrainingPage } from './support';
 
 /** The fonts Chromium drew the letters of the innermost element (of `within`) with this text in. */
 async function fontsOf(page: Page, text: string, within = '*'): Promise<string[]> {
@@ -38,7 +39,6 @@ async function fontsOf(page: Page, text: string, within = '*'): Promise<string[]
 test('the start page and the screens behind it draw their letters in the app’s own Roboto', async ({
   page,
 }) => {
-  const problems = watchForErrors(page);
   const fontRequests: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'font') fontRequests.push(new URL(r.url()).pathname);
@@ -75,5 +75,4 @@ test('the start page and the screens behind it draw their letters in the app’s
   expect(new Set(fontRequests).size).toBe(5);
   for (const path of fontRequests)
     expect(path).toMatch(/\/assets\/roboto-latin-\d00-normal-[\w-]+\.woff2$/);
-  expect(problems).toEqual([]);
 });

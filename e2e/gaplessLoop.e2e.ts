@@ -1,6 +1,6 @@
 import { APP_ORIGIN, HARNESS_ORIGIN } from './ports';
 import { readFileSync } from 'node:fs';
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import type {} from './harness/audioHarness';
 
 const HARNESS = HARNESS_ORIGIN + '/audio.html';

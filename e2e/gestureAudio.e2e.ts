@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openTrainingPage, storePreferences, watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openTrainingPage, storePreferences } from './support';
 
 /** What the gate below let through and what it refused. */
 interface Gate {
@@ -139,9 +140,8 @@ async function downloaded(log: string[], files: string[]): Promise<void> {
 
 test('a training with spoken commands is heard although every sound starts from a timer', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await gateLikeIos(page);
   await page.clock.install();
   // Saved on by an earlier visit: the commands are preloaded after the media update, long
@@ -182,12 +182,12 @@ test('a training with spoken commands is heard although every sound starts from 
   const { refused, silentLoops } = await gate(page);
   expect({ refused, silentLoops }).toEqual({ refused: [], silentLoops: 0 });
   expect(log.filter((l) => l.startsWith('ERROR'))).toEqual([]);
-  expect(problems).toEqual([]);
 });
 
-test('a meditation and its music are heard, and again after Pause and Play', async ({ page }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
+test('a meditation and its music are heard, and again after Pause and Play', async ({
+  page,
+  log,
+}) => {
   await gateLikeIos(page);
   await openTrainingPage(page);
   await downloaded(log, ['meditation-ankommen.mp3', 'regen.mp3']);
@@ -212,5 +212,4 @@ test('a meditation and its music are heard, and again after Pause and Play', asy
 
   await page.getByRole('button', { name: 'Meditation beenden' }).click();
   expect(log.filter((l) => l.startsWith('ERROR'))).toEqual([]);
-  expect(problems).toEqual([]);
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openTrainingPage, watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openTrainingPage } from './support';
 
 const card = (page: Page, heading: string) => page.getByRole('article', { name: heading });
 
@@ -8,7 +9,6 @@ test.describe('the info page', () => {
     page,
     context,
   }) => {
-    const problems = watchForErrors(page);
     // The contributors' sites are fictitious: answer them here instead of the network.
     await context.route(/\.example\//, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>extern</title>' }),
@@ -37,7 +37,6 @@ test.describe('the info page', () => {
     const [popup] = await Promise.all([context.waitForEvent('page'), links.first().click()]);
     expect(popup.url()).toBe('https://www.quorin.example/');
     expect(page.url()).toMatch(/127\.0\.0\.1/);
-    expect(problems).toEqual([]);
   });
 
   test('keeps its text size when the browser is set to large text', async ({ page }) => {
@@ -58,8 +57,8 @@ test.describe('the info page', () => {
 test.describe('the web page', () => {
   test('online: the publisher site loads in the frame behind the wheel, links stay inside', async ({
     page,
+    log,
   }) => {
-    const log = watchLog(page);
     await openTrainingPage(page);
     await page.getByRole('tab', { name: 'Webseite' }).click();
     const frame = page.frameLocator('iframe[title="Quorin Web-Seite"]');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 
 interface Catalogue {
@@ -37,6 +38,7 @@ async function storedFiles(page: Page): Promise<Record<string, number>> {
 
 test('a first start stores the catalogue and every listed file; a second start offline uses them', async ({
   page,
+  problems,
 }) => {
   test.slow();
   const catalogue = await demoCatalogue();
@@ -46,9 +48,8 @@ test('a first start stores the catalogue and every listed file; a second start o
     ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
     ...COMMANDS.map((c) => `commands/${c}`),
   ].sort();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  // The second start has no network, and the browser says so of the catalogue fetch.
+  problems.allow('ERR_INTERNET_DISCONNECTED');
 
   await page.goto('/');
   await expect
@@ -78,7 +79,6 @@ test('a first start stores the catalogue and every listed file; a second start o
   await expect.poll(() => storeRequests.length).toBe(1);
   expect(storeRequests[0]).toContain('/quorin/json/mediadata.json');
   expect(Object.keys(await storedFiles(page)).sort()).toEqual(expected);
-  expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
 
 test('without a stored catalogue and without a network the alert shows, and "beenden" ends the app', async ({

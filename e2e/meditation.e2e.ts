@@ -1,6 +1,7 @@
 import { openOptions } from './drawers';
-import { expect, test, type Page } from '@playwright/test';
-import { serveShortMeditation, storePreferences, watchForErrors } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { serveShortMeditation, storePreferences } from './support';
 
 const time = (page: Page) => page.getByTestId('meditation-time');
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Fortschritt der Meditation' });
@@ -27,7 +28,6 @@ async function openMeditationPage(
 
 test('Play, Pause and Stop drive the track; the text and bar follow it', async ({ page }) => {
   test.slow();
-  const problems = watchForErrors(page);
   await openMeditationPage(page);
   await expect(page.getByText('Ankommen', { exact: true })).toBeVisible();
   await expect(time(page)).toHaveText('00:00 / 01:16');
@@ -47,14 +47,16 @@ test('Play, Pause and Stop drive the track; the text and bar follow it', async (
   await page.getByRole('button', { name: 'Meditation beenden' }).click();
   await expect(time(page)).toHaveText(/^00:00 \//);
   await expect(bar(page)).toHaveAttribute('aria-valuenow', '0');
-  expect(problems).toEqual([]);
 });
 
 test('a meditation played to its end is counted once, and the position returns to zero', async ({
   page,
+  problems,
 }) => {
   test.slow();
   await serveShortMeditation(page, { Duration: 3, Graphic: 'fehlt.jpg' });
+  // The download of the missing picture is refused, and the browser says so.
+  problems.allow('/quorin/media/fehlt.jpg');
   await openMeditationPage(page, ['Einatmen.mp3']);
   await expect(page.getByText('Kurz', { exact: true })).toBeVisible();
   await expect(time(page)).toHaveText('00:00 / 00:03');

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openTrainingPage, storePreferences, watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openTrainingPage, storePreferences } from './support';
 
 /** Takes browser APIs away before the app's first script, as browsers without them start. */
 async function without(page: Page, apis: ('vibrate' | 'wakeLock' | 'mediaSession')[]) {
@@ -56,9 +57,8 @@ test('without vibration a saved vibration mode shows as off, and the button skip
 
 test('without wake lock and lock-screen controls a training and a meditation run', async ({
   page,
+  log,
 }) => {
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await without(page, ['wakeLock', 'mediaSession']);
   await page.clock.install();
   await storePreferences(page, { commandVoice: ['int', 1] });
@@ -84,7 +84,6 @@ test('without wake lock and lock-screen controls a training and a meditation run
 
   expect(log.filter((l) => l.startsWith('Wake lock request failed'))).not.toEqual([]);
   expect(log.filter((l) => l.startsWith('ERROR'))).toEqual([]);
-  expect(problems).toEqual([]);
 });
 
 test.describe('the background music of a meditation', () => {
@@ -94,9 +93,8 @@ test.describe('the background music of a meditation', () => {
   ]) {
     test(`with ${context}: it loops, heard ${heardThroughElement ? 'from its element' : 'through Web Audio'}`, async ({
       page,
+      log,
     }) => {
-      const problems = watchForErrors(page);
-      const log = watchLog(page);
       await page.addInitScript((prefixed) => {
         const w = window as unknown as Record<string, unknown>;
         if (prefixed) w.webkitAudioContext = w.AudioContext;
@@ -111,7 +109,6 @@ test.describe('the background music of a meditation', () => {
       await expect.poll(() => loopsPlaying(page)).toEqual([{ heardThroughElement }]);
       await page.getByRole('button', { name: 'Meditation beenden' }).click();
       expect(log.filter((l) => l.startsWith('ERROR'))).toEqual([]);
-      expect(problems).toEqual([]);
     });
   }
 });

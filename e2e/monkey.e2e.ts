@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { runMonkey } from './monkey/engine';
 
 // A short monkey run in every test run; `npm run monkey` runs long ones. The seed is fixed, so

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { openTrainingPage, serveShortMeditation, storePreferences, watchLog } from './support';
+import { openTrainingPage, serveShortMeditation, storePreferences } from './support';
 
 // Playwright keeps every page visible and unthrottled: it passes these switches and emulates
 // focus. Without them a page behind another tab is hidden and its timers wake once a second.
@@ -151,12 +152,12 @@ test.skip(
 
 test('a meditation that ends behind the lock screen is counted once, its music fades and stops', async ({
   page,
+  log,
 }) => {
   test.slow();
   await storePreferences(page, { volumeBackgroundMusic: ['int', 15] });
   await observe(page);
   await serveShortMeditation(page);
-  const log = watchLog(page);
   await openTrainingPage(page);
   await expect
     .poll(

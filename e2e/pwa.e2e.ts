@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { storePreferences, watchLog } from './support';
+import { storePreferences } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -105,14 +106,17 @@ test('Chromium finds nothing that keeps the app from being installed', async ({
 test('after one start online, a start offline runs from the service worker and the device', async ({
   page,
   context,
+  problems,
+  log,
 }) => {
   test.skip(
     usesPackagedChromium(),
     "The packaged Chromium (143) forgets the emulated offline state on a navigation: the reloaded page's navigator.onLine says true, so the app rightly starts as online.",
   );
   test.slow();
+  // Offline, the catalogue fetch fails, and the browser says so.
+  problems.allow('/quorin/json/mediadata.json');
   await storePreferences(page, { commandVoice: ['int', 1] });
-  const log = watchLog(page);
   await page.goto('/');
   await serviceWorkerReady(page);
   await downloadsDone(log);
@@ -153,6 +157,7 @@ test('after one start online, a start offline runs from the service worker and t
 
 test('the lock screen names the playing meditation, and its pause button pauses it', async ({
   page,
+  log,
 }) => {
   // The test presses the lock screen's buttons by calling the handlers the app gave it.
   await page.addInitScript(() => {
@@ -164,7 +169,6 @@ test('the lock screen names the playing meditation, and its pause button pauses 
       return set.call(this, action, handler);
     };
   });
-  const log = watchLog(page);
   await page.goto('/');
   await downloadsDone(log);
   await page.getByRole('tab', { name: 'Meditation' }).click();

@@ -1,17 +1,9 @@
-import { expect, test } from '@playwright/test';
-import {
-  openTrainingPage,
-  output,
-  startOffline,
-  storePreferences,
-  watchForErrors,
-  watchLog,
-} from './support';
+import { expect, test } from './fixtures';
+import { openTrainingPage, output, startOffline, storePreferences } from './support';
 
 test('the first launch shows the start page, then hands over to the training page', async ({
   page,
 }) => {
-  const problems = watchForErrors(page);
   const startedAt = Date.now();
   await page.goto('/');
   for (const text of [
@@ -37,7 +29,6 @@ test('the first launch shows the start page, then hands over to the training pag
     'aria-selected',
     'true',
   );
-  expect(problems).toEqual([]);
 });
 
 test('a stored page 1 opens the meditation page after the start page', async ({ page }) => {
@@ -53,8 +44,8 @@ test('a stored page 1 opens the meditation page after the start page', async ({ 
 
 test('tabs: the current one opens its drawer, another stops the training and is stored', async ({
   page,
+  log,
 }) => {
-  const log = watchLog(page);
   await openTrainingPage(page);
 
   await page.getByRole('tab', { name: 'Atemübung' }).click();

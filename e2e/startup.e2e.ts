@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { watchForErrors, watchLog } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** The scripts the page fetched, with when each request began, and the first contentful paint. */
 function startTimings(page: Page) {
@@ -15,7 +15,6 @@ function startTimings(page: Page) {
 }
 
 test('the start page is drawn before the pages behind it are fetched', async ({ page }) => {
-  const problems = watchForErrors(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
@@ -25,10 +24,9 @@ test('the start page is drawn before the pages behind it are fetched', async ({ 
   // The training page's code comes in a script of its own, fetched after the first picture.
   expect(later.length).toBeGreaterThan(0);
   for (const script of later) expect(script.start, script.path).toBeGreaterThan(paint);
-  expect(problems).toEqual([]);
 });
 
-test('pages that arrive late keep the start page until they are there', async ({ page }) => {
+test('pages that arrive late keep the start page until they are there', async ({ page, log }) => {
   let release!: () => void;
   const arrived = new Promise<void>((resolve) => (release = resolve));
   // Holds back the pages' script, as a slow network would; the media update goes on.
@@ -36,7 +34,6 @@ test('pages that arrive late keep the start page until they are there', async ({
     await arrived;
     await route.continue();
   });
-  const log = watchLog(page);
   await page.goto('/');
   await expect(page.getByTestId('start-page')).toBeVisible();
   // The start page's wait has seen the media ready and handed over; the pages are not there.

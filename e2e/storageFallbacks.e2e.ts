@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { APP_ORIGIN } from './ports';
-import { demoCatalogue, documentFiles, opfsFiles, watchForErrors, watchLog } from './support';
+import { demoCatalogue, documentFiles, opfsFiles } from './support';
 
 // Browsers differ in what storage they give a page. Each journey here makes Chromium behave
 // like one of them: Safari 15.2-18, a private window, storage that refuses settings, a page
@@ -51,6 +52,7 @@ async function trainingWithCommands(page: Page, log: string[]): Promise<void> {
 
 test('with no writable streams and a rename that wants its directory, files are stored through the worker', async ({
   page,
+  log,
 }) => {
   test.slow();
   // Safari 15.2 to 18: synchronous handles in workers, no createWritable on the page, and
@@ -68,8 +70,6 @@ test('with no writable streams and a rename that wants its directory, files are 
       },
     });
   });
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
@@ -94,18 +94,18 @@ test('with no writable streams and a rename that wants its directory, files are 
   await downloadsDone(log);
   expect(mediaRequests).toEqual([]);
   await trainingWithCommands(page, log);
-  expect(problems).toEqual([]);
 });
 
-test('a private window keeps the contents in memory, says so, and plays them', async ({ page }) => {
+test('a private window keeps the contents in memory, says so, and plays them', async ({
+  page,
+  log,
+}) => {
   test.slow();
   // Firefox's and Safari's private windows refuse the origin's file system.
   await page.addInitScript(() => {
     StorageManager.prototype.getDirectory = () =>
       Promise.reject(new DOMException('Security error when calling GetDirectory', 'SecurityError'));
   });
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.goto('/');
   await expect(page.getByRole('note')).toHaveText(
     'Privates Fenster: Inhalte werden auf diesem Gerät nicht gespeichert',
@@ -126,11 +126,11 @@ test('a private window keeps the contents in memory, says so, and plays them', a
   // From memory, not from the store.
   expect(log.filter((l) => l.startsWith('set track http'))).toEqual([]);
   await page.getByRole('button', { name: 'Meditation beenden' }).click();
-  expect(problems).toEqual([]);
 });
 
 test('storage that cannot be filled counts as none: the contents are kept in memory', async ({
   page,
+  log,
 }) => {
   // WebKit with only its file system switched on: no writable streams, and no worker that
   // could hold a synchronous handle.
@@ -138,8 +138,6 @@ test('storage that cannot be filled counts as none: the contents are kept in mem
     delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
     (window as { Worker?: unknown }).Worker = undefined;
   });
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.goto('/');
   await expect(page.getByRole('note')).toHaveText(
     'In diesem Browser: Inhalte werden auf diesem Gerät nicht gespeichert',
@@ -152,11 +150,11 @@ test('storage that cannot be filled counts as none: the contents are kept in mem
   });
   // The capability test left nothing behind in the storage it could not use.
   expect(Object.keys(await opfsFiles(page))).toEqual([]);
-  expect(problems).toEqual([]);
 });
 
 test('settings that the browser refuses to keep live for the visit, with a note', async ({
   page,
+  log,
 }) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
@@ -165,8 +163,6 @@ test('settings that the browser refuses to keep live for the visit, with a note'
       },
     });
   });
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.goto('/');
   await expect(page.getByRole('note')).toHaveText(
     'Hinweis: Einstellungen werden auf diesem Gerät nicht gespeichert',
@@ -178,10 +174,12 @@ test('settings that the browser refuses to keep live for the visit, with a note'
   // The voice setting still changes for this visit.
   await page.getByRole('button', { name: /^Ansage: / }).click();
   await expect(page.getByRole('button', { name: 'Ansage: Sprache' })).toBeVisible();
-  expect(problems).toEqual([]);
 });
 
-test('a page not opened over https keeps the contents in memory and says why', async ({ page }) => {
+test('a page not opened over https keeps the contents in memory and says why', async ({
+  page,
+  log,
+}) => {
   test.slow();
   // Chromium counts 127.0.0.1 as a secure origin; a host name on plain http is not, as the
   // computer's address is not for a phone on the same network. The test answers that name's
@@ -195,8 +193,6 @@ test('a page not opened over https keeps the contents in memory and says why', a
     const body = (await response.text()).replaceAll(APP_ORIGIN, insecure);
     await route.fulfill({ response, body });
   });
-  const problems = watchForErrors(page);
-  const log = watchLog(page);
   await page.goto(insecure + '/');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await expect(page.getByRole('note')).toHaveText(
@@ -207,10 +203,12 @@ test('a page not opened over https keeps the contents in memory and says why', a
   });
   await downloadsDone(log);
   await trainingWithCommands(page, log);
-  expect(problems).toEqual([]);
 });
 
-test('a start that cannot finish shows what happened instead of a blank page', async ({ page }) => {
+test('a start that cannot finish shows what happened instead of a blank page', async ({
+  page,
+  log,
+}) => {
   // Without the element the app draws into, nothing can be shown the usual way.
   await page.addInitScript(() => {
     const get = Document.prototype.getElementById;
@@ -218,7 +216,6 @@ test('a start that cannot finish shows what happened instead of a blank page', a
       return id === 'root' ? null : get.call(this, id);
     };
   });
-  const log = watchLog(page);
   await page.goto('/');
   const failure = page.getByRole('alert');
   await expect(failure.getByRole('heading', { name: 'Quorin konnte nicht starten' })).toBeVisible();

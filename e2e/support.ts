@@ -3,32 +3,6 @@ import { readFile } from 'node:fs/promises';
 import type { Catalogue } from '../src/media/fixtures/catalogues';
 import { APP_ORIGIN } from './ports';
 
-/** Everything the page reports as broken: console errors, uncaught errors, failed requests. */
-export function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    // Chromium names the resource only in the message's location.
-    const url = msg.text().startsWith('Failed to load resource') ? ` ${msg.location().url}` : '';
-    problems.push(`console: ${msg.text()}${url}`);
-  });
-  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-  page.on('requestfailed', (request) => {
-    // A reload or a closed page cuts off the downloads of the page before it; that is no fault.
-    if (request.failure()?.errorText !== 'net::ERR_ABORTED') {
-      problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`);
-    }
-  });
-  return problems;
-}
-
-/** The app's log lines, as they are written. */
-export function watchLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (msg) => lines.push(msg.text()));
-  return lines;
-}
-
 /** Makes the browser report no network, as an offline phone does. */
 export async function startOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -60,13 +34,6 @@ export async function openTrainingPage(page: Page): Promise<void> {
 /** The value under "Dauer" or "Züge" in the training bottom bar. */
 export function output(page: Page, label: 'Dauer' | 'Züge') {
   return page.getByTestId(`output-${label}`);
-}
-
-/** The problems `watchForErrors` gathered, less those naming a URL that `expected` matches or is part of. */
-export function unexpected(problems: string[], expected: RegExp | string): string[] {
-  return problems.filter((p) =>
-    typeof expected === 'string' ? !p.includes(expected) : !expected.test(p),
-  );
 }
 
 /** The origin the committed demo catalogue names; the store puts the one it is reached by. */

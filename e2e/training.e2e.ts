@@ -1,5 +1,6 @@
 import { openOptions } from './drawers';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openTrainingPage, output } from './support';
 
 /** Sets every training setting to its lowest step: inhale 3, holds 0, exhale 4, rounds 2. */
@@ -61,29 +62,36 @@ test('a short training runs to its end and is counted at the next launch', async
   await expect(page.getByText('2.', { exact: true })).toBeVisible();
 });
 
-test('the voice button cycles through vibration only where the browser vibrates', async ({
-  page,
-}) => {
-  await openTrainingPage(page);
-  for (const name of ['Ansage: Sprache', 'Ansage: Vibration', 'Ansage: aus']) {
-    await page.getByRole('button', { name: /^Ansage: / }).click();
-    await expect(page.getByRole('button', { name })).toBeVisible();
-  }
-  expect(await page.evaluate(() => localStorage.getItem('quorin.commandVoice'))).toBe(
-    '{"t":"int","v":0}',
-  );
-});
-
-test('without vibration the voice button cycles between off and spoken', async ({ page }) => {
-  await page.addInitScript(() => {
-    delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+// The voice button skips vibration where the browser cannot vibrate; either way a full turn
+// ends back at "aus", and that is what is stored.
+for (const c of [
+  {
+    title: 'the voice button cycles through vibration only where the browser vibrates',
+    vibrates: true,
+    names: ['Ansage: Sprache', 'Ansage: Vibration', 'Ansage: aus'],
+  },
+  {
+    title: 'without vibration the voice button cycles between off and spoken',
+    vibrates: false,
+    names: ['Ansage: Sprache', 'Ansage: aus'],
+  },
+]) {
+  test(c.title, async ({ page }) => {
+    if (!c.vibrates) {
+      await page.addInitScript(() => {
+        delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+      });
+    }
+    await openTrainingPage(page);
+    for (const name of c.names) {
+      await page.getByRole('button', { name: /^Ansage: / }).click();
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    expect(await page.evaluate(() => localStorage.getItem('quorin.commandVoice'))).toBe(
+      '{"t":"int","v":0}',
+    );
   });
-  await openTrainingPage(page);
-  for (const name of ['Ansage: Sprache', 'Ansage: aus']) {
-    await page.getByRole('button', { name: /^Ansage: / }).click();
-    await expect(page.getByRole('button', { name })).toBeVisible();
-  }
-});
+}
 
 test('the drawer: a slider moves its value and the headline at each step, "Dauer" on release', async ({
   page,

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -109,9 +117,16 @@ describe('Brotli copies of the build', () => {
   });
 
   it('are not sent once the file has been rebuilt without them', async () => {
+    const file = join(dist, 'assets', 'app.js');
+    const built = statSync(file);
     const later = new Date(Date.now() + 60_000);
-    utimesSync(join(dist, 'assets', 'app.js'), later, later);
-    const answer = await get('/assets/app.js');
-    expect(answer.headers['x-passed-on']).toBe('yes');
+    utimesSync(file, later, later);
+    try {
+      const answer = await get('/assets/app.js');
+      expect(answer.headers['x-passed-on']).toBe('yes');
+    } finally {
+      // The other cases of the file serve its copy, whichever order they run in.
+      utimesSync(file, built.atime, built.mtime);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ export interface Launch {
   /**
    * Starts the project's browser on the test's profile, so a second launch after closing the
    * first is a second start on the same device. Every browser launched is closed after the
-   * test, whatever its outcome.
+   * test, whatever its outcome, and the test fails if any of them saw a page error.
    */
   (options?: { private?: boolean }): Promise<EngineDriver>;
 }
@@ -26,6 +26,7 @@ export const test = base.extend<
     testInfo.skip(missingPackages.length > 0, `apt-get install ${missingPackages.join(' ')}`);
     const root = mkdtempSync(join(tmpdir(), `quorin-${engine}-`));
     const drivers: EngineDriver[] = [];
+    let errors: string[] = [];
     try {
       await use(async (options = {}) => {
         const driver = await launchEngine(engine, {
@@ -37,9 +38,12 @@ export const test = base.extend<
         drivers.push(driver);
         return driver;
       });
+      // Every browser of the journey, those it closed itself too: an uncaught error or a
+      // refusal of the content policy in any of them fails it (below, once the logs are kept).
+      errors = drivers.flatMap((driver, n) => driver.errors.map((e) => `browser ${n + 1}: ${e}`));
     } finally {
       for (const driver of drivers) await driver.close();
-      if (testInfo.status !== testInfo.expectedStatus) {
+      if (errors.length > 0 || testInfo.status !== testInfo.expectedStatus) {
         // As files, so that the whole of them stays in test-results/ for a look after the run.
         for (const [n, driver] of drivers.entries()) {
           const reports = {
@@ -56,6 +60,7 @@ export const test = base.extend<
       }
       rmSync(root, { recursive: true, force: true });
     }
+    expect(errors, 'page errors in the browsers of the journey').toEqual([]);
   },
 });
 

@@ -24,7 +24,6 @@ test('a training with spoken commands runs its phases; every command and the bac
   expect(await app.evaluate(() => localStorage.getItem('quorin.trainingCounter'))).toBe(
     '{"t":"int","v":2}',
   );
-  expect(app.errors).toEqual([]);
 });
 
 for (const variant of [{ private: false }, { private: true }]) {

@@ -4,13 +4,11 @@ import { freshApp, type FreshApp } from '../testing/freshApp';
 import { CleanupAppDir } from './cleanupAppDir';
 import { catalogueText, meditation, sound } from './fixtures/catalogues';
 import { Media } from './media';
-import { resetMediaLists } from './mediaLists';
 
 let app: FreshApp;
 let dir: string;
 beforeEach(async () => {
   app = freshApp();
-  resetMediaLists();
   dir = await app.device.documents.open();
   globals.gAppDir = dir;
   Media.fillMediaDataLists(catalogueText([sound(''), sound('regen.mp3')], [meditation('ruhe')]));

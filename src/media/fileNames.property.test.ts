@@ -35,7 +35,6 @@ let app: FreshApp;
 let dir: string;
 beforeEach(async () => {
   app = freshApp();
-  resetMediaLists();
   dir = await app.device.documents.open();
   globals.gAppDir = dir;
 });
@@ -76,7 +75,6 @@ describe('catalogue file names', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(names, { minLength: 1, maxLength: 4 }), async (files) => {
         app = freshApp();
-        resetMediaLists();
         dir = await app.device.documents.open();
         globals.gAppDir = dir;
         app.device.http = new FetchHttpClient(() => Promise.resolve(new Response('bytes')));

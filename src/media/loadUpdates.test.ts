@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from '../core/globals';
 import { MemoryDocuments } from '../device/memoryDocuments';
-import { resetSound } from '../sound/sound';
 import type { TestStore } from '../testing/testStore';
 import { NEED_INTERNET_ALERT } from './alerts';
 import { CardLists } from './cardLists';
@@ -108,7 +107,6 @@ describe('the spoken commands', () => {
   ])('with voice mode $voice, preloads $preloaded once the downloads have ended', async (c) => {
     serveEverything();
     const app = await start();
-    resetSound();
     globals.gBreathTraining = new BreathTraining();
     globals.gCommandVoice = c.voice;
 

@@ -17,6 +17,11 @@ export class MediaDownloads {
   /** Settles when every transfer of the latest `downloadMediaFiles` has ended. */
   private done: Promise<unknown> = Promise.resolve();
 
+  /** Forgets what was started, as at process start (tests). */
+  reset(): void {
+    this.done = Promise.resolve();
+  }
+
   async downloadSoundFiles(): Promise<void> {
     const list = soundDataList();
     const n = list.length;

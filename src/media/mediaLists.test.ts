@@ -4,14 +4,12 @@ import { freshApp, type FreshApp } from '../testing/freshApp';
 import { CardLists } from './cardLists';
 import { catalogueText, meditation, sound, STORE_PATH } from './fixtures/catalogues';
 import { Media } from './media';
-import { globalMediaURL, mediDataList, resetMediaLists, soundDataList } from './mediaLists';
+import { globalMediaURL, mediDataList, soundDataList } from './mediaLists';
 
 let app: FreshApp;
 let dir: string;
 beforeEach(async () => {
   app = freshApp();
-  resetMediaLists();
-  CardLists.reset();
   dir = await app.device.documents.open();
   globals.gAppDir = dir;
 });

@@ -7,6 +7,11 @@ import { MediaDownloads } from './mediaDownloads';
 /** The app's one set of downloads: `whenDownloadsDone` waits for what it started last. */
 const downloads = new MediaDownloads();
 
+/** Forgets the transfers started last, as at process start (tests). */
+export function resetTransfers(): void {
+  downloads.reset();
+}
+
 /** The network and file operations of the media module. */
 export const MediaTransfer = {
   isConnected,

@@ -24,7 +24,6 @@ describe('the silent entry, not yet counted as downloaded', () => {
     [
       'as the meditation music',
       (app: TrainingApp) => {
-        Meditation.reset();
         app.context.model().setSelectedBackgroundMusicCard(0);
         void Meditation.playMeditation();
       },

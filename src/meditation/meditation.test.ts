@@ -15,7 +15,6 @@ type Action = 'Play' | 'Pause' | 'Stop' | 'end of track';
 
 async function meditationApp(): Promise<TrainingApp> {
   const app = await trainingApp();
-  Meditation.reset();
   const model = app.context.model();
   model.setSelectedMeditationCard(0);
   model.setSelectedBackgroundMusicCard(1);

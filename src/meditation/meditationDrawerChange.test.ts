@@ -26,7 +26,6 @@ const stored = (app: TrainingApp, key: string): unknown =>
 /** Meditation "ruhe" (60 s in the catalogue) over sound 1 at 15 %, optionally playing. */
 async function meditationApp(playing: boolean): Promise<TrainingApp> {
   const app = await trainingApp();
-  Meditation.reset();
   selectMeditation(0);
   selectBackgroundMusic(1);
   changeBackgroundVolume(15);
@@ -112,7 +111,6 @@ describe('closing the meditation drawer', () => {
 describe('closing the meditation drawer over an empty meditation list', () => {
   it('starts no music, as Play plays nothing there', async () => {
     const app = await trainingApp();
-    Meditation.reset();
     Media.fillMediaDataLists(catalogueText([sound(''), sound('regen.mp3'), sound('meer.mp3')], []));
     expect([globals.gLastMeditationTrack, globals.gLastBackgroundTrack]).toEqual([-1, 2]);
     const drawer = new _MeditationDrawerState();

@@ -28,3 +28,8 @@ export function pictureUrl(path: string): Promise<string> {
   }
   return url;
 }
+
+/** Forgets the object URLs made, as at process start (tests). */
+export function resetPictureUrls(): void {
+  objectUrls.clear();
+}

@@ -15,7 +15,6 @@ afterEach(() => {
 
 async function app(): Promise<TrainingApp> {
   const started = await trainingApp();
-  Meditation.reset();
   const model = started.context.model();
   model.setSelectedMeditationCard(0);
   model.setSelectedBackgroundMusicCard(2);

@@ -23,7 +23,6 @@ let device: FakeDevice;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ device } = freshApp());
-  resetSound();
 });
 
 afterEach(() => {

@@ -49,7 +49,6 @@ describe('the taps that start sound unlock it, once, with every element made', (
       tap: 'meditation Play',
       voice: 0,
       act: (app) => {
-        Meditation.reset();
         app.context.model().setSelectedMeditationCard(0);
         app.context.model().setSelectedBackgroundMusicCard(1);
         Meditation.onPlayTapped();

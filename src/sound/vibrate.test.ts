@@ -3,7 +3,6 @@ import type { FakeDevice } from '../device/fakes';
 import { freshApp } from '../testing/freshApp';
 import {
   getVibrateSupportStatus,
-  resetVibrate,
   supportedVibration,
   vibrateAusatmen,
   vibrateEinatmen,
@@ -16,7 +15,6 @@ let device: FakeDevice;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ device } = freshApp());
-  resetVibrate();
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
-import { resetSliderVarList } from '../core/sliderTable';
-import { globals, resetGlobals } from '../core/globals';
+import { globals } from '../core/globals';
 import { AlertQueue } from '../core/alertQueue';
 import { ModelRegistration } from '../core/modelRegistry';
 import type { UiContext } from '../core/uiContext';
 import { installFakeDevice, type FakeDevice, type FakeDeviceOptions } from '../device/fakes';
+import { resetProcessState } from './processState';
 
 export interface FreshApp {
   device: FakeDevice;
@@ -15,12 +15,12 @@ export interface FreshApp {
 }
 
 /**
- * The state of a process that has just started: initial globals, the default settings table,
- * fake device services, and a state model not built yet. `gMainContext` is the new handle.
+ * The state of a process that has just started: every module's state as at its start (see
+ * `resetProcessState`), fake device services, and a state model not built yet. `gMainContext`
+ * is the new handle.
  */
 export function freshApp(options: FakeDeviceOptions = {}): FreshApp {
-  resetGlobals();
-  resetSliderVarList();
+  resetProcessState();
   const device = installFakeDevice(options);
   const registration = new ModelRegistration();
   const alerts = new AlertQueue();

@@ -4,12 +4,8 @@ import { globals } from '../core/globals';
 import { Persistent } from '../core/persistent';
 import type { PlayerName } from '../device/audio';
 import type { FakeAudioPlayer } from '../device/fakeAudio';
-import { CardLists } from '../media/cardLists';
 import { catalogueText, meditation, sound } from '../media/fixtures/catalogues';
 import { Media } from '../media/media';
-import { resetMediaLists } from '../media/mediaLists';
-import { resetSound } from '../sound/sound';
-import { resetVibrate } from '../sound/vibrate';
 import { freshApp, type FreshApp } from './freshApp';
 
 export interface TrainingApp extends FreshApp {
@@ -25,10 +21,6 @@ export interface TrainingApp extends FreshApp {
  */
 export async function trainingApp(settings?: readonly number[]): Promise<TrainingApp> {
   const app = freshApp();
-  resetSound();
-  resetVibrate();
-  resetMediaLists();
-  CardLists.reset();
   const dir = await app.device.documents.open();
   globals.gAppDir = dir;
   for (const name of ['regen.mp3', 'meer.mp3', 'ruhe.mp3', 'ruhe.jpg']) {

@@ -4,8 +4,7 @@ import { MemoryDocuments } from '../device/memoryDocuments';
 import { MemoryStorage } from '../device/preferences';
 import { freshApp, type FreshApp } from './freshApp';
 import { TestStore } from './testStore';
-import { CardLists } from '../media/cardLists';
-import { resetMediaLists } from '../media/mediaLists';
+import { Media } from '../media/media';
 import {
   catalogueText,
   meditation,
@@ -60,8 +59,12 @@ export function updateStarts(): UpdateStarts {
   beforeEach(() => {
     fixture.store.requests.length = 0;
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
+    // An update leaves its downloads running, and what follows them; they end here, not in the
+    // next test, where they would ask the store and act on that test's app.
+    await Media.whenDownloadsDone();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   const fixture: UpdateStarts = {
@@ -85,8 +88,6 @@ export function updateStarts(): UpdateStarts {
     async start(documents = new MemoryDocuments()) {
       const app = freshApp({ storage: new MemoryStorage(), origin: fixture.store.origin });
       app.device.documents = documents;
-      resetMediaLists();
-      CardLists.reset();
       globals.gAppDir = await documents.open();
       return app;
     },

@@ -5,7 +5,6 @@ import * as web from './webView';
 let app: FreshApp;
 beforeEach(() => {
   app = freshApp();
-  web.resetWebView();
 });
 
 describe('the embedded site', () => {

@@ -1,0 +1,37 @@
+import { resetGlobals } from '../core/globals';
+import { resetSliderVarList } from '../core/sliderTable';
+import { CardLists } from '../media/cardLists';
+import { resetMediaLists } from '../media/mediaLists';
+import { resetTransfers } from '../media/mediaTransfer';
+import { Meditation } from '../meditation/meditation';
+import { resetPictureUrls } from '../meditation/meditationPicture';
+import { resetSound } from '../sound/sound';
+import { resetVibrate } from '../sound/vibrate';
+import { resetCodeMissing } from '../startPage/deferredCode';
+import { resetWebView } from '../web/webView';
+
+/**
+ * Puts every module's state back as a process that has just started has it, so that no test
+ * sees what an earlier one of its file left behind: the globals and the settings table, the
+ * media and card lists and the transfers started last, the players and what they play, the
+ * detected vibration, the meditation's listeners and pictures, the web view, and the report of
+ * missing code. All of it at once, since a test cannot know which of them the code under test
+ * reaches through the others.
+ *
+ * The state that only a browser fills (the measured window, the file writer's workers, the
+ * screens loaded after the start page) is not reached by these tests, which run without a
+ * window; the device services are replaced by each new fake device.
+ */
+export function resetProcessState(): void {
+  resetGlobals();
+  resetSliderVarList();
+  resetMediaLists();
+  CardLists.reset();
+  resetTransfers();
+  resetSound();
+  resetVibrate();
+  Meditation.reset();
+  resetPictureUrls();
+  resetWebView();
+  resetCodeMissing();
+}
