@@ -6,8 +6,8 @@ import { pageProblems, percentile, phoneContext, round, throttleCpu } from './sh
 /**
  * Passes over the same renders. Pass after pass the page calls the setters with the same values
  * in the same order, so the k-th render of every pass is the same piece of work; its time is
- * the median of its passes. What the machine adds (another program's time slice, a late wake-up
- * of the throttled thread) lands on a render in one pass and not in the others and drops out;
+ * the median of its passes. What the machine adds (the main thread waiting for a core while
+ * other programs run) lands on a render in one pass and not in the others and drops out;
  * a render that costs more in every pass stays. The figure is the 95th percentile over the
  * renders of these medians.
  */
@@ -24,6 +24,8 @@ export const notify: Benchmark = {
   async run({ browser, benchOrigin }) {
     const context = await phoneContext(browser);
     try {
+      // The passes rely on `run(n)` calling the setters with the values of its index i, from 0,
+      // as bench/pages/render/notify.tsx does: every pass is then the same sequence of renders.
       const page = await context.newPage();
       const problems = pageProblems(page);
       await page.goto(benchOrigin + 'render-notify.html');
