@@ -1,9 +1,9 @@
 // Runs the benchmarks against the built app (npm run bench builds it first), prints a table and
 // writes bench/results.json. `npm run bench -- drift render` runs only the named ones.
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from '@playwright/test';
+import { startAppServer } from '../scripts/appServer.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/find-chromium.mjs';
 import { benchmarks } from './figures/index';
 import type { Measurement } from './types';
@@ -15,30 +15,30 @@ if (!executablePath) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-const only = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const { positionals: only } = parseArgs({ allowPositionals: true, options: {} });
+const unknown = only.filter((name) => !benchmarks.some((b) => b.name === name));
+if (unknown.length > 0) {
+  console.error(
+    `No such figure: ${unknown.join(', ')} (${benchmarks.map((b) => b.name).join(', ')})`,
+  );
+  process.exit(2);
+}
 const chosen = benchmarks.filter((b) => only.length === 0 || only.includes(b.name));
 
-const server = spawn(
-  process.execPath,
-  [fileURLToPath(new URL('../scripts/serve.mjs', import.meta.url))],
-  {
-    env: { ...process.env, PORT: String(PORT) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-const origin = `http://127.0.0.1:${PORT}`;
+const server = await startAppServer({ port: PORT });
+const origin = server.origin;
 const measurements: Measurement[] = [];
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+let browser: Browser | undefined;
 try {
-  await waitForServer(origin + '/');
+  browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
   for (const benchmark of chosen) {
     const started = Date.now();
     process.stdout.write(`${benchmark.name} ... `);
@@ -51,8 +51,8 @@ try {
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 } finally {
-  await browser.close();
-  server.kill();
+  await browser?.close();
+  server.stop();
 }
 
 console.log('');
@@ -65,15 +65,3 @@ await writeFile(
   new URL('results.json', import.meta.url),
   JSON.stringify({ date: new Date().toISOString(), measurements }, null, 2) + '\n',
 );
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The app server did not come up at ${url}`);
-}

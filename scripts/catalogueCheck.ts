@@ -3,6 +3,7 @@
 //
 //   npm run catalogue:check -- <file or URL> [--urls]
 import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
 import { checkMediaJson } from '../src/media/mediaLists';
 import { decodeBodyText } from '../src/media/bodyText';
 import { COMMAND_FILES } from '../src/media/commandFiles';
@@ -32,11 +33,20 @@ async function probe(url: string): Promise<string | undefined> {
   }
 }
 
+const USAGE = 'usage: npm run catalogue:check -- <file or URL> [--urls]';
+
 async function main(args: string[]): Promise<number> {
-  const withUrls = args.includes('--urls');
-  const source = args.find((a) => !a.startsWith('--'));
-  if (!source) {
-    console.error('usage: npm run catalogue:check -- <file or URL> [--urls]');
+  let parsed;
+  try {
+    parsed = parseArgs({ args, allowPositionals: true, options: { urls: { type: 'boolean' } } });
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const withUrls = parsed.values.urls === true;
+  const [source, ...extra] = parsed.positionals;
+  if (!source || extra.length > 0) {
+    console.error(USAGE);
     return 2;
   }
   let data;

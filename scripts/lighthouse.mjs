@@ -4,11 +4,11 @@
 // 95. Not part of `npm test`: it measures, it does not test.
 //   npm run lighthouse                           (builds first)
 //   node scripts/lighthouse.mjs --json flow.json  (also writes the whole flow result)
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { startAppServer } from './appServer.mjs';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 const PORT = 4192;
@@ -20,21 +20,17 @@ if (!executablePath) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-const jsonOut = process.argv.includes('--json')
-  ? process.argv[process.argv.indexOf('--json') + 1]
-  : undefined;
+const {
+  values: { json: jsonOut },
+} = parseArgs({ options: { json: { type: 'string' } } });
 
-const server = spawn(process.execPath, [fileURLToPath(new URL('serve.mjs', import.meta.url))], {
-  env: { ...process.env, PORT: String(PORT) },
-  stdio: 'ignore',
-});
+const server = await startAppServer({ port: PORT, stderr: 'ignore' });
 const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--mute-audio'];
 // Chromium refuses to start as root without this; ordinary users keep the sandbox.
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 let browser;
 try {
-  const url = `http://127.0.0.1:${PORT}/`;
-  await waitForServer(url);
+  const url = server.origin + '/';
   browser = await puppeteer.launch({ executablePath, headless: true, args });
   const page = await browser.newPage();
   // Lighthouse's own phone for every step: snapshots audit the page as it is and do not
@@ -108,17 +104,5 @@ try {
   process.exitCode = failed ? 1 : 0;
 } finally {
   await browser?.close();
-  server.kill();
-}
-
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The app server did not come up at ${url}`);
+  server.stop();
 }

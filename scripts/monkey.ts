@@ -6,19 +6,33 @@
 // `npm run monkey` builds first; `npx tsx scripts/monkey.ts ...` runs on the current dist/.
 // The same --seed and --taps replay the same actions; --log writes them to FILE in any case.
 // Exits with 1 when a check fails.
-import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from '@playwright/test';
 import { runMonkey } from '../e2e/monkey/engine';
+import { startAppServer } from './appServer.mjs';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!Number.isInteger(value) || value < 0) {
-    console.error(`--${name} needs a whole number, not ${JSON.stringify(process.argv[i + 1])}`);
+const WHOLE_NUMBERS = ['seed', 'taps', 'port', 'reload-every'] as const;
+let values: Partial<Record<(typeof WHOLE_NUMBERS)[number] | 'log', string>>;
+try {
+  ({ values } = parseArgs({
+    options: {
+      ...Object.fromEntries(WHOLE_NUMBERS.map((name) => [name, { type: 'string' as const }])),
+      log: { type: 'string' },
+    },
+  }));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
+function option(name: (typeof WHOLE_NUMBERS)[number], fallback: number): number {
+  const text = values[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0) {
+    console.error(`--${name} needs a whole number, not ${JSON.stringify(text)}`);
     process.exit(2);
   }
   return value;
@@ -28,8 +42,7 @@ const seed = option('seed', Date.now() % 100_000);
 const taps = option('taps', 2000);
 const port = option('port', Number(process.env.MONKEY_PORT ?? 4192));
 const reloadEvery = option('reload-every', 1000);
-const logIndex = process.argv.indexOf('--log');
-const logFile = logIndex < 0 ? undefined : process.argv[logIndex + 1];
+const logFile = values.log;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -37,31 +50,15 @@ if (!executablePath) {
   process.exit(1);
 }
 
-async function serverUp(origin: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`no server at ${origin}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-const origin = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [fileURLToPath(new URL('serve.mjs', import.meta.url))], {
-  env: { ...process.env, PORT: String(port) },
-  stdio: 'ignore',
-});
+const server = await startAppServer({ port, stderr: 'ignore' });
+const origin = server.origin;
 let exitCode = 1;
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--mute-audio'],
-});
+let browser: Browser | undefined;
 try {
-  await serverUp(origin);
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--mute-audio'],
+  });
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 412, height: 915 },
@@ -100,7 +97,7 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  server.kill();
+  await browser?.close();
+  server.stop();
 }
 process.exit(exitCode);

@@ -2,9 +2,9 @@
 // two phone sizes held upright, a phone held sideways and a laptop window.
 // `npm run build && node scripts/screenshots.mjs` writes them to docs/screenshots/ as
 // <what>-<width>x<height>.png. SCREENSHOTS_PORT moves the server it starts (default 4191).
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { startAppServer } from './appServer.mjs';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 
 const PORT = Number(process.env.SCREENSHOTS_PORT ?? 4191);
@@ -24,11 +24,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, [fileURLToPath(new URL('serve.mjs', import.meta.url))], {
-  env: { ...process.env, PORT: String(PORT) },
-  stdio: 'ignore',
-});
-await new Promise((resolve) => setTimeout(resolve, 1500));
+const server = await startAppServer({ port: PORT, stderr: 'ignore' });
 
 /** Opens the current page's drawer and waits until it has slid in. */
 async function openOptions(page) {
@@ -109,7 +105,7 @@ try {
       await page.screenshot({ path: `${OUT}${name}-${size}.png` });
       console.log(`wrote docs/screenshots/${name}-${size}.png`);
     };
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(server.origin + '/');
     await page.getByText('Status: ').waitFor();
     await page.waitForTimeout(1000);
     await shoot('start');
@@ -126,5 +122,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  server.stop();
 }

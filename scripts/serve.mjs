@@ -2,6 +2,7 @@
 // the demo media store under /quorin/, so a fresh checkout has content to download.
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
+import { LISTENING } from './appServer.mjs';
 import { cspHeaderPlugin } from './csp.mjs';
 import { demoStorePlugin } from './demoStore.mjs';
 import { brotliCopiesServer } from './precompress.mjs';
@@ -27,3 +28,5 @@ const server = await preview({
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
 server.printUrls();
+// A script that started this server (scripts/appServer.mjs) waits for this word.
+process.send?.(LISTENING);

@@ -1,6 +1,8 @@
 // Downloads: throughput and peak JavaScript heap growth of the app's download path (a 100 MB
 // file streamed by storeInternetFile into the documents directory in the origin private file
-// system, on disk) against a plain fetch that discards the body, in turns in the same run.
+// system, on disk), in turns in the same rounds with two references: a plain durable save (a
+// worker that fetches, writes and flushes once, no app code), which needs the same disk, and a
+// plain fetch that discards the body.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,8 @@ const FILE_BYTES = 100 * 1024 * 1024;
  */
 const ROUNDS = 15;
 const HEAP_SAMPLE_MS = 10;
+const TRANSFER_TIMEOUT_MS = 60_000;
+const KINDS: readonly Kind[] = ['raw', 'app', 'durable'];
 
 /**
  * A store of one file, made up as it is sent: the same random mebibyte over and over, with the
@@ -68,7 +72,9 @@ interface Round {
 }
 
 /** Runs one transfer while sampling the heap; growth is over the heap after a collection. */
-async function measured(page: Page, cdp: CDPSession, kind: 'app' | 'raw', url: string) {
+type Kind = 'app' | 'raw' | 'durable';
+
+async function measured(page: Page, cdp: CDPSession, kind: Kind, url: string) {
   const usage = () => cdp.send('Runtime.getHeapUsage') as Promise<HeapUsage>;
   await cdp.send('HeapProfiler.collectGarbage');
   const base = await usage();
@@ -85,15 +91,28 @@ async function measured(page: Page, cdp: CDPSession, kind: 'app' | 'raw', url: s
   })();
   let transfer: { bytes: number; ms: number };
   try {
-    transfer = await page.evaluate(
-      ([k, u]) =>
-        (
-          window as unknown as {
-            downloadBench: Record<string, (url: string) => Promise<{ bytes: number; ms: number }>>;
-          }
-        ).downloadBench[k]!(u),
-      [kind, url] as const,
-    );
+    let timer: NodeJS.Timeout | undefined;
+    transfer = await Promise.race([
+      page.evaluate(
+        ([k, u]) =>
+          (
+            window as unknown as {
+              downloadBench: Record<
+                string,
+                (url: string) => Promise<{ bytes: number; ms: number }>
+              >;
+            }
+          ).downloadBench[k]!(u),
+        [kind, url] as const,
+      ),
+      // A transfer that stalls must fail the figure, not hang the whole run.
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${kind}: no answer in ${TRANSFER_TIMEOUT_MS} ms`)),
+          TRANSFER_TIMEOUT_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
   } finally {
     // Stopped before the page goes, so that a failed transfer is what gets reported.
     sampling = false;
@@ -143,25 +162,33 @@ export const downloads: Benchmark = {
       await page.goto(benchOrigin + 'render-downloads.html');
       await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 20_000 });
       const cdp = await context.newCDPSession(page);
-      // Warm both paths once (connection, file system, compiled code).
-      await measured(page, cdp, 'raw', store.url);
-      await measured(page, cdp, 'app', store.url);
-      const app: Round[] = [];
-      const raw: Round[] = [];
+      // Warm every path once (connection, file system, workers, compiled code).
+      for (const kind of KINDS) await measured(page, cdp, kind, store.url);
+      const rounds: Record<Kind, Round>[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        raw.push(await measured(page, cdp, 'raw', store.url));
-        app.push(await measured(page, cdp, 'app', store.url));
+        // Each round in another order, so that no path always follows the same one.
+        const order = KINDS.map((_, k) => KINDS[(i + k) % KINDS.length]!);
+        const round = {} as Record<Kind, Round>;
+        for (const kind of order) round[kind] = await measured(page, cdp, kind, store.url);
+        rounds.push(round);
       }
       if (problems.length > 0) throw new Error(`downloads page: ${problems.join('; ')}`);
-      const appMbPerS = median(app.map((r) => r.mbPerS));
-      const rawMbPerS = median(raw.map((r) => r.mbPerS));
+      const of = (kind: Kind) => rounds.map((r) => r[kind]);
+      const app = of('app');
+      const mbPerS = (kind: Kind) => median(of(kind).map((r) => r.mbPerS));
+      // A round's transfers run back to back and see the same machine: the ratio is taken in
+      // each round, the figure is their median.
+      const pairedRatio = (reference: Kind) =>
+        median(rounds.map((r) => r.app.mbPerS / r[reference].mbPerS));
       const details = {
         fileBytes: FILE_BYTES,
         rounds: ROUNDS,
-        appMbPerS: round(appMbPerS),
-        rawMbPerS: round(rawMbPerS),
+        appMbPerS: round(mbPerS('app')),
+        durableMbPerS: round(mbPerS('durable')),
+        rawMbPerS: round(mbPerS('raw')),
         app: app.map(roundOf),
-        raw: raw.map(roundOf),
+        durable: of('durable').map(roundOf),
+        raw: of('raw').map(roundOf),
       };
       const result: Measurement[] = [
         {
@@ -173,16 +200,22 @@ export const downloads: Benchmark = {
         },
         {
           id: 'downloads.throughputRatio',
+          label: 'download into documents / plain durable save, throughput',
+          value: pairedRatio('durable'),
+          unit: 'ratio',
+          details,
+        },
+        {
+          id: 'downloads.fetchRatio',
           label: 'download into documents / plain fetch, throughput',
-          // Each round's two transfers run back to back, so their ratio sees the same machine.
-          value: median(app.map((r, i) => r.mbPerS / raw[i]!.mbPerS)),
+          value: pairedRatio('raw'),
           unit: 'ratio',
           details,
         },
         {
           id: 'downloads.appMbPerS',
           label: 'download into documents, throughput',
-          value: appMbPerS,
+          value: mbPerS('app'),
           unit: 'MB/s',
           details,
         },

@@ -1,14 +1,17 @@
-// Start-up: the Lighthouse mobile performance score and first contentful paint of the start
-// page (a cold navigation, Lighthouse's simulated phone and network), and how much JavaScript
-// the built app sends, gzip-compressed: what the start page loads before its first paint and
-// all of it.
+// Start-up: the Lighthouse mobile performance score and paints of the start page on a first
+// visit (a cold navigation, Lighthouse's simulated phone and network), served as `npm start`
+// serves it (Brotli copies) and as a plain static host would (gzip on the fly, bench/plainHost.ts),
+// and how much JavaScript the built app sends, gzip-compressed: what the start page loads before
+// its first paint and all of it.
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import type { Manifest } from 'vite';
+import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
+import { startPlainHost } from '../../plainHost';
 import type { Benchmark, Measurement } from '../../types';
 import { phoneContext, round } from './shared';
 
@@ -19,36 +22,44 @@ const RUNS = 3;
 /** kB as Vite reports them: 1000 bytes. */
 const gzipKb = (bytes: Buffer) => gzipSync(bytes).length / 1000;
 
-/** Scripts named in `html` (module scripts, classic scripts and module preloads), as paths. */
-function upFrontScripts(html: string): string[] {
-  const found = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  return found.map((src) => src.replace(/^\.?\//, ''));
-}
+/**
+ * The registration of the service worker: written by the PWA plugin next to index.html and
+ * named there, outside the bundle, so the build's manifest does not list it.
+ */
+const REGISTER_SW = 'registerSW.js';
 
-/** The chunks a module imports statically (not `import()`), relative to dist/. */
-function staticImports(code: string, from: string): string[] {
-  const dir = from.slice(0, from.lastIndexOf('/') + 1);
-  const out: string[] = [];
-  for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-    out.push(new URL(m[1]!, 'file:///' + dir).pathname.slice(1));
+/**
+ * The chunks index.html loads before anything runs: its entry and, from the entry on, every
+ * chunk imported statically (not through `import()`), as paths below dist/. From Vite's build
+ * manifest, which `npm run bench` asks for (`vite build --manifest`); `npm run build` writes none.
+ */
+async function entryChunks(): Promise<string[]> {
+  let manifest: Manifest;
+  try {
+    manifest = JSON.parse(await readFile(DIST + '.vite/manifest.json', 'utf8')) as Manifest;
+  } catch {
+    throw new Error(
+      'dist/ has no build manifest: build with `vite build --manifest` (npm run bench)',
+    );
   }
-  return out;
+  const seen = new Set<string>();
+  const pending = ['index.html'];
+  const files: string[] = [];
+  while (pending.length > 0) {
+    const key = pending.pop()!;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build manifest has no ${key}`);
+    if (chunk.file.endsWith('.js')) files.push(chunk.file);
+    pending.push(...(chunk.imports ?? []));
+  }
+  return files;
 }
 
 /** JavaScript sizes of the build, kB gzip: before the first paint, and every script. */
 async function scriptSizes() {
-  const html = await readFile(DIST + 'index.html', 'utf8');
-  const first = new Set<string>();
-  const pending = upFrontScripts(html).filter((f) => f.endsWith('.js'));
-  while (pending.length > 0) {
-    const file = pending.pop()!;
-    if (first.has(file)) continue;
-    first.add(file);
-    pending.push(...staticImports(await readFile(DIST + file, 'utf8'), file));
-  }
+  const first = [...(await entryChunks()), REGISTER_SW];
   const firstFiles: Record<string, number> = {};
   for (const file of first) firstFiles[file] = round(gzipKb(await readFile(DIST + file)), 1);
   const allFiles: Record<string, number> = {};
@@ -93,41 +104,50 @@ interface LighthouseRun {
   siMs: number;
 }
 
-async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
+/** RUNS cold navigations of each URL in turn, so that a busier minute of the machine is shared. */
+async function lighthouseRuns(urls: string[]): Promise<LighthouseRun[][]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium for Lighthouse');
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await puppeteer.launch({ executablePath, headless: true, args });
   try {
-    const runs: LighthouseRun[] = [];
+    const runs: LighthouseRun[][] = urls.map(() => []);
     for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage();
-      const result = await lighthouse(
-        url,
-        { onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' },
-        undefined,
-        page,
-      );
-      await page.close();
-      const lhr = result?.lhr;
-      if (!lhr || lhr.runtimeError) {
-        throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
-      }
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-      runs.push({
-        score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
-        fcpMs: audit('first-contentful-paint'),
-        lcpMs: audit('largest-contentful-paint'),
-        tbtMs: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-        siMs: audit('speed-index'),
-      });
+      for (const [k, url] of urls.entries()) runs[k]!.push(await lighthouseRun(browser, url));
     }
     return runs;
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * One Lighthouse navigation, its mobile default: simulated slow 4G and 4x CPU, storage and
+ * cache of the origin cleared first, so each is a first visit.
+ */
+async function lighthouseRun(browser: PuppeteerBrowser, url: string): Promise<LighthouseRun> {
+  const page = await browser.newPage();
+  const result = await lighthouse(
+    url,
+    { onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' },
+    undefined,
+    page,
+  );
+  await page.close();
+  const lhr = result?.lhr;
+  if (!lhr || lhr.runtimeError) {
+    throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
+  }
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+    fcpMs: audit('first-contentful-paint'),
+    lcpMs: audit('largest-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    siMs: audit('speed-index'),
+  };
 }
 
 function median(values: number[]): number {
@@ -144,9 +164,20 @@ export const startup: Benchmark = {
     if (uncounted.length > 0) {
       throw new Error(`scripts fetched before the first paint but not counted: ${uncounted}`);
     }
-    const runs = await lighthouseRuns(appOrigin + '/');
-    const lighthouseDetails = {
-      runs: runs.map((r) => ({
+    const plainHost = await startPlainHost();
+    let runs: LighthouseRun[];
+    let plainRuns: LighthouseRun[];
+    try {
+      [runs, plainRuns] = (await lighthouseRuns([appOrigin + '/', plainHost.origin + '/'])) as [
+        LighthouseRun[],
+        LighthouseRun[],
+      ];
+    } finally {
+      await plainHost.close();
+    }
+    const details = (host: string, of: LighthouseRun[]) => ({
+      host,
+      runs: of.map((r) => ({
         ...r,
         fcpMs: Math.round(r.fcpMs),
         lcpMs: Math.round(r.lcpMs),
@@ -155,21 +186,52 @@ export const startup: Benchmark = {
         cls: round(r.cls, 3),
       })),
       throttling: 'Lighthouse mobile (simulated slow 4G, 4x CPU)',
-    };
+    });
+    const own = details('npm start: Brotli copies', runs);
+    const plain = details('plain static host: gzip on the fly, no Brotli', plainRuns);
+    const of = (list: LighthouseRun[], key: keyof LighthouseRun) => median(list.map((r) => r[key]));
     const result: Measurement[] = [
       {
         id: 'startup.performanceScore',
-        label: `Lighthouse mobile performance, median of ${RUNS}`,
-        value: median(runs.map((r) => r.score)),
+        label: `Lighthouse mobile performance, npm start, median of ${RUNS}`,
+        value: of(runs, 'score'),
         unit: 'score',
-        details: lighthouseDetails,
+        details: own,
       },
       {
         id: 'startup.fcpMs',
-        label: `Lighthouse mobile first contentful paint, median of ${RUNS}`,
-        value: median(runs.map((r) => r.fcpMs)),
+        label: `Lighthouse mobile first contentful paint, npm start, median of ${RUNS}`,
+        value: of(runs, 'fcpMs'),
         unit: 'ms',
-        details: lighthouseDetails,
+        details: own,
+      },
+      {
+        id: 'startup.plainPerformanceScore',
+        label: `Lighthouse mobile performance, plain gzip host, median of ${RUNS}`,
+        value: of(plainRuns, 'score'),
+        unit: 'score',
+        details: plain,
+      },
+      {
+        id: 'startup.plainFcpMs',
+        label: `Lighthouse mobile first contentful paint, plain gzip host, median of ${RUNS}`,
+        value: of(plainRuns, 'fcpMs'),
+        unit: 'ms',
+        details: plain,
+      },
+      {
+        id: 'startup.plainLcpMs',
+        label: `Lighthouse mobile largest contentful paint, plain gzip host, median of ${RUNS}`,
+        value: of(plainRuns, 'lcpMs'),
+        unit: 'ms',
+        details: plain,
+      },
+      {
+        id: 'startup.plainTbtMs',
+        label: `Lighthouse mobile total blocking time, plain gzip host, median of ${RUNS}`,
+        value: of(plainRuns, 'tbtMs'),
+        unit: 'ms',
+        details: plain,
       },
       {
         id: 'startup.firstJsKb',

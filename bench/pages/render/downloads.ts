@@ -1,6 +1,7 @@
 // The app's download path as the media update uses it (storeInternetFile streaming into the
-// documents directory), and next to it a plain fetch that only counts the bytes. The figure
-// calls `window.downloadBench.app(url)` and `.raw(url)` in turn.
+// documents directory), and next to it a plain fetch that only counts the bytes and a plain
+// durable save in a worker (durableSave.worker.ts). The figure calls
+// `window.downloadBench.app(url)`, `.raw(url)` and `.durable(url)` in turn.
 import { AlertQueue } from '../../../src/core/alertQueue';
 import { globals, required } from '../../../src/core/globals';
 import { ModelRegistration } from '../../../src/core/modelRegistry';
@@ -8,6 +9,7 @@ import { initApp } from '../../../src/app/startup';
 import { device, installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
 import { MediaTransfer } from '../../../src/media/mediaTransfer';
+import type { DurableSaveReply, DurableSaveRequest } from './durableSave.worker';
 
 const NAME = 'bench-download.bin';
 
@@ -51,13 +53,40 @@ async function raw(url: string): Promise<Transfer> {
   return { bytes, ms: performance.now() - t0 };
 }
 
+const REFERENCE_NAME = 'bench-durable.bin';
+/** Started once, as the app keeps its writer between files, so no round pays for a start. */
+const saver = new Worker(new URL('./durableSave.worker.ts', import.meta.url), { type: 'module' });
+
+async function durable(url: string): Promise<Transfer> {
+  const post = (request: DurableSaveRequest, transfer: Transferable[] = []) =>
+    saver.postMessage(request, transfer);
+  const t0 = performance.now();
+  const done = new Promise<DurableSaveReply>((resolve) => {
+    saver.onmessage = (event: MessageEvent<DurableSaveReply>) => resolve(event.data);
+  });
+  post({ type: 'open', name: REFERENCE_NAME });
+  const response = await fetch(url, { cache: 'no-store' });
+  const reader = response.body!.getReader();
+  for (;;) {
+    const { done: end, value } = await reader.read();
+    if (end) break;
+    post({ type: 'chunk', data: value }, [value.buffer]);
+  }
+  post({ type: 'end' });
+  const reply = await done;
+  const ms = performance.now() - t0;
+  if ('error' in reply) throw new Error(`durable save: ${reply.error}`);
+  await (await navigator.storage.getDirectory()).removeEntry(REFERENCE_NAME);
+  return { bytes: reply.bytes, ms };
+}
+
 async function start(): Promise<void> {
   installDeviceServices(createWebDeviceServices());
   await initApp();
   const registration = new ModelRegistration();
   const alerts = new AlertQueue();
   globals.gMainContext = { model: registration.model, showAlert: alerts.show };
-  Object.assign(window, { downloadBench: { app, raw } });
+  Object.assign(window, { downloadBench: { app, raw, durable } });
   document.body.dataset.ready = 'yes';
 }
 

@@ -1,0 +1,55 @@
+import { createServer, type Server } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startAppServer, type AppServer } from './appServer.mjs';
+
+/** A port that was free a moment ago, and a server holding it when `hold` is set. */
+async function port(hold = false): Promise<{ port: number; server?: Server }> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  if (hold) return { port, server };
+  await new Promise((resolve) => server.close(resolve));
+  return { port };
+}
+
+const started: AppServer[] = [];
+const held: Server[] = [];
+afterEach(async () => {
+  for (const s of started.splice(0)) s.stop();
+  for (const s of held.splice(0)) await new Promise((resolve) => s.close(resolve));
+});
+
+describe('startAppServer', () => {
+  it('resolves once serve.mjs listens, and the server answers at once', async () => {
+    const { port: free } = await port();
+    const server = await startAppServer({ port: free, stderr: 'ignore' });
+    started.push(server);
+    expect(server.origin).toBe(`http://127.0.0.1:${free}`);
+    // No retry: the server said it listens, so the first request must be answered.
+    const response = await fetch(server.origin + '/quorin/');
+    expect(response.status).toBeGreaterThanOrEqual(200);
+  }, 30_000);
+
+  it('rejects when serve.mjs cannot take its port, long before the timeout', async () => {
+    const taken = await port(true);
+    held.push(taken.server!);
+    const t0 = Date.now();
+    await expect(
+      startAppServer({ port: taken.port, stderr: 'ignore', timeoutMs: 25_000 }),
+    ).rejects.toThrow(/exited before it listened/);
+    expect(Date.now() - t0).toBeLessThan(20_000);
+  }, 30_000);
+
+  it('rejects a server that never says it listens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorin-app-server-'));
+    const script = join(dir, 'silent.mjs');
+    writeFileSync(script, 'setInterval(() => {}, 1000);\n');
+    const { port: free } = await port();
+    await expect(
+      startAppServer({ port: free, script, stderr: 'ignore', timeoutMs: 300 }),
+    ).rejects.toThrow(/did not come up/);
+  });
+});
