@@ -5,8 +5,9 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/find-chromium.mjs';
+import { runEngineFigures } from './engines/run';
 import { benchmarks } from './figures/index';
-import type { Measurement } from './types';
+import type { Measurement, Unmeasured } from './types';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4590);
 
@@ -28,6 +29,7 @@ const server = spawn(
 );
 const origin = `http://127.0.0.1:${PORT}`;
 const measurements: Measurement[] = [];
+const unmeasured: Unmeasured[] = [];
 const browser = await chromium.launch({
   executablePath,
   args: [
@@ -50,6 +52,10 @@ try {
     measurements.push(...results);
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  // The engine figures again in Firefox and WebKit, where installed (bench/engines/).
+  const engines = await runEngineFigures(origin + '/bench/', only);
+  measurements.push(...engines.measurements);
+  unmeasured.push(...engines.unmeasured);
 } finally {
   await browser.close();
   server.kill();
@@ -63,7 +69,7 @@ for (const m of measurements) {
 }
 await writeFile(
   new URL('results.json', import.meta.url),
-  JSON.stringify({ date: new Date().toISOString(), measurements }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), measurements, unmeasured }, null, 2) + '\n',
 );
 
 async function waitForServer(url: string): Promise<void> {
