@@ -47,6 +47,13 @@ export interface CommandOnset {
   phaseAt: number;
   /** ms from the nominal phase start to the command element's `playing`; null when none came. */
   onsetMs: number | null;
+  /**
+   * ms from the nominal phase start to the first `play()` on such an element: how much of the
+   * onset is the app's, the rest being the browser's way from `play()` to `playing`.
+   */
+  playCalledMs: number | null;
+  /** ms from the nominal phase start to the engine's phase method being entered. */
+  phaseLateMs: number;
 }
 
 export interface SoftStopRun {
@@ -128,9 +135,11 @@ const PHASE_NAMES = ['einatmen', 'innehalten', 'ausatmen', 'innehalten'] as cons
 // Every element that starts playing reports its `playing` here, so a command's onset is seen
 // whichever of the command player's elements (the preloaded ones swap in) plays it.
 const playings: { element: HTMLMediaElement; at: number }[] = [];
+const playCalls: { element: HTMLMediaElement; at: number }[] = [];
 const watched = new WeakSet<HTMLMediaElement>();
 const play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  playCalls.push({ element: this, at: performance.now() });
   if (!watched.has(this)) {
     watched.add(this);
     this.addEventListener('playing', () => playings.push({ element: this, at: performance.now() }));
@@ -317,6 +326,7 @@ const bench: EngineBench = {
     setPhases(phases, laps, voiceOnAfter > 0 || voiceByTap ? 0 : 1);
     phaseEntries = [];
     playings.length = 0;
+    playCalls.length = 0;
     voiceTappedAt = undefined;
     afterPhase = (begun) => {
       // Off to spoken, as the bottom bar's button does it.
@@ -344,11 +354,16 @@ const bench: EngineBench = {
       if (k % 2 === 1 && ms[k % 4]! < 1000) continue;
       const from = t0 + nominal[k]!;
       const to = t0 + nominal[k + 1]!;
-      const first = playings.find((p) => p.element !== music && p.at >= from && p.at < to);
+      const inPhase = (p: { element: HTMLMediaElement; at: number }) =>
+        p.element !== music && p.at >= from && p.at < to;
+      const first = playings.find(inPhase);
+      const called = playCalls.find(inPhase);
       onsets.push({
         phase: PHASE_NAMES[k % 4]!,
         phaseAt: nominal[k]!,
         onsetMs: first ? first.at - from : null,
+        playCalledMs: called ? called.at - from : null,
+        phaseLateMs: phaseEntries[k]! - from,
       });
     }
     return onsets;

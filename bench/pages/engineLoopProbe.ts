@@ -117,6 +117,9 @@ export async function measureLoopGaps(
   // length apart.
   const listenS = loopPoints * element.duration - element.currentTime + 1;
   await wait(listenS * 1000);
+  // Counted on the audio clock: a context that renders slower than the wall clock (Firefox's
+  // mock backend on a loaded machine) has not reached the last loop point yet.
+  await until(() => audio.currentTime - from >= listenS, listenS * 1000);
   const listenedS = audio.currentTime - from;
 
   source.disconnect(probe);

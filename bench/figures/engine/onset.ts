@@ -36,11 +36,21 @@ export type OnsetRun = (typeof RUNS)[number];
 /** p95, first and missing commands of one run. */
 export function onsetMeasurements(run: OnsetRun, onsets: CommandOnset[]): Measurement[] {
   const heard = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
+  const called = onsets.flatMap((o) => (o.playCalledMs === null ? [] : [o.playCalledMs]));
   const details = {
     samples: onsets.length,
     medianMs: round2(percentile(heard, 0.5)),
     maxMs: round2(Math.max(...heard)),
     onsetsMs: onsets.map((o) => (o.onsetMs === null ? null : round2(o.onsetMs))),
+    playCalledP95Ms: round2(percentile(called, 0.95)),
+    playCalledMs: onsets.map((o) => (o.playCalledMs === null ? null : round2(o.playCalledMs))),
+    phaseLateP95Ms: round2(
+      percentile(
+        onsets.map((o) => o.phaseLateMs),
+        0.95,
+      ),
+    ),
+    phaseLateMs: onsets.map((o) => round2(o.phaseLateMs)),
   };
   const id = (name: string) =>
     `onset.${run.key ? run.key + name[0]!.toUpperCase() + name.slice(1) : name}`;
