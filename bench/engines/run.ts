@@ -34,7 +34,10 @@ export async function runEngineFigures(
       console.log(
         `Skipping the ${TITLE[engine]} engine figures: apt-get install ${missing.join(' ')} (Debian) to run them.`,
       );
-      unmeasured.push({ id: `${engine}.`, reason: `apt-get install ${missing.join(' ')}` });
+      unmeasured.push({
+        id: `${engine}.`,
+        reason: `${TITLE[engine]} not installed: apt-get install ${missing.join(' ')}`,
+      });
       continue;
     }
     for (const figure of figures) {
