@@ -1,7 +1,7 @@
 // Compares bench/results.json with bench/budgets.json and exits 1 when a budget is missed or a
-// budgeted figure is missing from the results.
+// budgeted figure is missing from the results, unless the run said why it could not take it.
 import { readFile } from 'node:fs/promises';
-import type { Measurement } from './types';
+import type { Measurement, Unmeasured } from './types';
 
 interface Budget {
   min?: number;
@@ -14,7 +14,12 @@ const here = (name: string) => new URL(name, import.meta.url);
 const budgets = JSON.parse(await readFile(here('budgets.json'), 'utf8')) as Record<string, Budget>;
 const results = JSON.parse(await readFile(here('results.json'), 'utf8')) as {
   measurements: Measurement[];
+  unmeasured?: Unmeasured[];
 };
+/** Why a budgeted figure the run could not take is missing; such a figure is not a miss. */
+const whyUnmeasured = (id: string) =>
+  results.unmeasured?.find((u) => u.id === id || (u.id.endsWith('.') && id.startsWith(u.id)))
+    ?.reason;
 const byId = new Map(results.measurements.map((m) => [m.id, m]));
 
 let missed = 0;
@@ -26,6 +31,11 @@ for (const [id, budget] of Object.entries(budgets)) {
   ]
     .filter(Boolean)
     .join(' and ');
+  const reason = m ? undefined : whyUnmeasured(id);
+  if (reason) {
+    console.log(`n/a      ${id.padEnd(34)} ${reason}`);
+    continue;
+  }
   if (!m) {
     console.log(`MISSING  ${id} (budget ${limit})`);
     missed += 1;

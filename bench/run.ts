@@ -5,8 +5,9 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { startAppServer } from '../scripts/appServer.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/find-chromium.mjs';
+import { ENGINE_FIGURE_NAMES, runEngineFigures } from './engines/run';
 import { benchmarks } from './figures/index';
-import type { Measurement } from './types';
+import type { Measurement, Unmeasured } from './types';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4590);
 
@@ -16,11 +17,10 @@ if (!executablePath) {
   process.exit(1);
 }
 const { positionals: only } = parseArgs({ allowPositionals: true, options: {} });
-const unknown = only.filter((name) => !benchmarks.some((b) => b.name === name));
+const known = new Set([...benchmarks.map((b) => b.name), ...ENGINE_FIGURE_NAMES]);
+const unknown = only.filter((name) => !known.has(name));
 if (unknown.length > 0) {
-  console.error(
-    `No such figure: ${unknown.join(', ')} (${benchmarks.map((b) => b.name).join(', ')})`,
-  );
+  console.error(`No such figure: ${unknown.join(', ')} (${[...known].join(', ')})`);
   process.exit(2);
 }
 const chosen = benchmarks.filter((b) => only.length === 0 || only.includes(b.name));
@@ -29,6 +29,7 @@ const server = await startAppServer({ port: PORT });
 const origin = server.origin;
 const measurements: Measurement[] = [];
 let browser: Browser | undefined;
+const unmeasured: Unmeasured[] = [];
 try {
   browser = await chromium.launch({
     executablePath,
@@ -50,6 +51,10 @@ try {
     measurements.push(...results);
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  // The engine figures again in Firefox and WebKit, where installed (bench/engines/).
+  const engines = await runEngineFigures(origin + '/bench/', only);
+  measurements.push(...engines.measurements);
+  unmeasured.push(...engines.unmeasured);
 } finally {
   await browser?.close();
   server.stop();
@@ -63,5 +68,5 @@ for (const m of measurements) {
 }
 await writeFile(
   new URL('results.json', import.meta.url),
-  JSON.stringify({ date: new Date().toISOString(), measurements }, null, 2) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), measurements, unmeasured }, null, 2) + '\n',
 );

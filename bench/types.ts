@@ -26,3 +26,13 @@ export interface Benchmark {
   name: string;
   run(context: BenchContext): Promise<Measurement[]>;
 }
+
+/**
+ * Budgeted figures a run could not take, and why: a browser without the means (no CPU
+ * throttling, no heap size) or one not installed. `id` ending in "." stands for every figure
+ * under it, e.g. "webkit.".
+ */
+export interface Unmeasured {
+  id: string;
+  reason: string;
+}

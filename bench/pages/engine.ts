@@ -14,7 +14,7 @@ import { createWebDeviceServices } from '../../src/device/web';
 import { LoadUpdates } from '../../src/media/loadUpdates';
 import { Media } from '../../src/media/media';
 import { soundDataList } from '../../src/media/mediaLists';
-import { musicPlayer, softStopSoundPlay, startPlay } from '../../src/sound/sound';
+import { musicPlayer, softStopSoundPlay, startPlay, unlockSound } from '../../src/sound/sound';
 import { measureLoopGaps, type LoopGapResult } from './engineLoopProbe';
 
 /** Phase times in seconds, as the model holds them. */
@@ -47,6 +47,13 @@ export interface CommandOnset {
   phaseAt: number;
   /** ms from the nominal phase start to the command element's `playing`; null when none came. */
   onsetMs: number | null;
+  /**
+   * ms from the nominal phase start to the first `play()` on such an element: how much of the
+   * onset is the app's, the rest being the browser's way from `play()` to `playing`.
+   */
+  playCalledMs: number | null;
+  /** ms from the nominal phase start to the engine's phase method being entered. */
+  phaseLateMs: number;
 }
 
 export interface SoftStopRun {
@@ -70,18 +77,53 @@ export interface EngineBench {
    * until the voice button is tapped right after that many phases began; the onsets of the
    * phases spoken after that.
    */
-  commandOnsets(options: {
-    phases: PhaseTimes;
-    laps: number;
-    voiceOnAfter?: number;
-  }): Promise<CommandOnset[]>;
+  commandOnsets(options: OnsetOptions): Promise<CommandOnset[]>;
   softStop(startVolume: number): Promise<SoftStopRun>;
   /** Plays the background sound `file` looping from its start and listens over its loop points. */
   loopGaps(options: { file: string; loopPoints: number }): Promise<LoopGapResult>;
   /** Starts a training and returns at once; `progress` follows it. */
   startTraining(options: { phases: PhaseTimes; laps: number; voice: number }): void;
   progress(): { phases: number; running: boolean };
+  /** Resolves once `n` phases of the running training have begun. */
+  whenPhases(n: number): Promise<void>;
+  /**
+   * For browsers that let sound out only from a user's tap: `call` runs inside the handler of
+   * the next tap on the page's button, as the app's own buttons run it. Returns the call's
+   * number for `tapSettled`.
+   */
+  armTap(call: TapCall): number;
+  /**
+   * The outcome of tap call `n` once it has settled, or its state so far after `withinMs`: one
+   * long wait in the page rather than polls that would run on the main thread being measured.
+   */
+  tapSettled(n: number, withinMs: number): Promise<TapResult>;
 }
+
+export interface OnsetOptions {
+  phases: PhaseTimes;
+  laps: number;
+  voiceOnAfter?: number;
+  /**
+   * The voice is switched on by a tap on the page's button (a `voiceButton` call) rather than
+   * right after `voiceOnAfter` phases began; the phases begun after the tap are counted.
+   */
+  voiceByTap?: boolean;
+}
+
+/** A call made inside a tap, named after the bench method it runs. */
+export type TapCall =
+  | { kind: 'engineRun'; options: ScheduleOptions }
+  | { kind: 'commandOnsets'; options: OnsetOptions }
+  | { kind: 'softStop'; startVolume: number }
+  | { kind: 'loopGaps'; options: { file: string; loopPoints: number } }
+  | { kind: 'startTraining'; options: { phases: PhaseTimes; laps: number; voice: number } }
+  /** The voice button: off to spoken. */
+  | { kind: 'voiceButton' };
+
+export type TapResult =
+  | { state: 'none' | 'armed' | 'running' }
+  | { state: 'done'; value: unknown }
+  | { state: 'failed'; error: string };
 
 /** What the runner reads `window` as. */
 export interface BenchWindow {
@@ -93,9 +135,11 @@ const PHASE_NAMES = ['einatmen', 'innehalten', 'ausatmen', 'innehalten'] as cons
 // Every element that starts playing reports its `playing` here, so a command's onset is seen
 // whichever of the command player's elements (the preloaded ones swap in) plays it.
 const playings: { element: HTMLMediaElement; at: number }[] = [];
+const playCalls: { element: HTMLMediaElement; at: number }[] = [];
 const watched = new WeakSet<HTMLMediaElement>();
 const play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  playCalls.push({ element: this, at: performance.now() });
   if (!watched.has(this)) {
     watched.add(this);
     this.addEventListener('playing', () => playings.push({ element: this, at: performance.now() }));
@@ -110,8 +154,26 @@ let phaseEntries: number[] = [];
 /** Called after each phase method, with the number of phases begun. */
 let afterPhase: ((begun: number) => void) | undefined;
 
+/** True while a tap's handler runs: a training started then starts as the app's button does. */
+let inTap = false;
+/** performance.now() of the tap that switched the voice on, in a `voiceByTap` run. */
+let voiceTappedAt: number | undefined;
+/** Every armed tap call by its number; the last one waits for the next tap. */
+const taps: { call: TapCall; result: TapResult; settled: Promise<void> }[] = [];
+let armed: ((result: TapResult) => void) | undefined;
+
 function model() {
   return context.model();
+}
+
+/**
+ * Starts the training. Inside a tap it goes through the start button's handler, which lets the
+ * sound out (iOS and WebKit play nothing that was not started from a tap); otherwise straight,
+ * as in Chromium, which is launched to play without one.
+ */
+function startTrainingNow(): void {
+  if (inTap) engine.onStartStopTapped(context);
+  else engine.startStopTraining(context);
 }
 
 function busyWait(ms: number): void {
@@ -236,7 +298,7 @@ const bench: EngineBench = {
     phaseEntries = [];
     const stopBusy = busyOnPhaseChange(busyMs);
     const ended = trainingEnded();
-    engine.startStopTraining(context);
+    startTrainingNow();
     await ended;
     stopBusy();
     return { starts: relative(phaseEntries), nominal: nominalSchedule(phases, laps) };
@@ -260,18 +322,27 @@ const bench: EngineBench = {
     });
   },
 
-  async commandOnsets({ phases, laps, voiceOnAfter = 0 }) {
-    setPhases(phases, laps, voiceOnAfter > 0 ? 0 : 1);
+  async commandOnsets({ phases, laps, voiceOnAfter = 0, voiceByTap = false }) {
+    setPhases(phases, laps, voiceOnAfter > 0 || voiceByTap ? 0 : 1);
     phaseEntries = [];
     playings.length = 0;
+    playCalls.length = 0;
+    voiceTappedAt = undefined;
     afterPhase = (begun) => {
       // Off to spoken, as the bottom bar's button does it.
-      if (begun === voiceOnAfter) onVoiceIconTapped(context);
+      if (!voiceByTap && begun === voiceOnAfter) onVoiceIconTapped(context);
     };
     const ended = trainingEnded();
-    engine.startStopTraining(context);
+    startTrainingNow();
     await ended;
     afterPhase = undefined;
+    if (voiceByTap) {
+      if (voiceTappedAt === undefined) throw new Error('the voice button was not tapped');
+      const tappedAt = voiceTappedAt;
+      // The first phase that began after the tap is the first one the voice can speak.
+      voiceOnAfter = phaseEntries.findIndex((t) => t > tappedAt);
+      if (voiceOnAfter < 0) throw new Error('the voice button was tapped after the training');
+    }
     const music = musicElement();
     const t0 = phaseEntries[0]!;
     const nominal = nominalSchedule(phases, laps);
@@ -283,11 +354,16 @@ const bench: EngineBench = {
       if (k % 2 === 1 && ms[k % 4]! < 1000) continue;
       const from = t0 + nominal[k]!;
       const to = t0 + nominal[k + 1]!;
-      const first = playings.find((p) => p.element !== music && p.at >= from && p.at < to);
+      const inPhase = (p: { element: HTMLMediaElement; at: number }) =>
+        p.element !== music && p.at >= from && p.at < to;
+      const first = playings.find(inPhase);
+      const called = playCalls.find(inPhase);
       onsets.push({
         phase: PHASE_NAMES[k % 4]!,
         phaseAt: nominal[k]!,
         onsetMs: first ? first.at - from : null,
+        playCalledMs: called ? called.at - from : null,
+        phaseLateMs: phaseEntries[k]! - from,
       });
     }
     return onsets;
@@ -328,12 +404,87 @@ const bench: EngineBench = {
   startTraining({ phases, laps, voice }) {
     setPhases(phases, laps, voice);
     phaseEntries = [];
-    engine.startStopTraining(context);
+    startTrainingNow();
   },
 
   progress() {
     return { phases: phaseEntries.length, running: model().breathTrainingIsRunning };
   },
+
+  whenPhases(n) {
+    return until(() => phaseEntries.length >= n, 600_000);
+  },
+
+  armTap(call) {
+    let settle: () => void = () => undefined;
+    const tap = {
+      call,
+      result: { state: 'armed' } as TapResult,
+      settled: new Promise<void>((resolve) => (settle = resolve)),
+    };
+    taps.push(tap);
+    armed = (result) => {
+      tap.result = result;
+      if (result.state === 'done' || result.state === 'failed') settle();
+    };
+    return taps.length - 1;
+  },
+
+  async tapSettled(n, withinMs) {
+    const tap = taps[n];
+    if (!tap) throw new Error(`no tap call ${n}`);
+    await Promise.race([tap.settled, new Promise((resolve) => setTimeout(resolve, withinMs))]);
+    return tap.result;
+  },
 };
+
+/** Runs the armed call; sound calls first let the sound out, as a background-music card does. */
+function runTapCall(call: TapCall): Promise<unknown> | void {
+  switch (call.kind) {
+    case 'engineRun':
+      return bench.engineRun(call.options);
+    case 'commandOnsets':
+      return bench.commandOnsets(call.options);
+    case 'startTraining':
+      return bench.startTraining(call.options);
+    case 'softStop':
+      unlockSound();
+      return bench.softStop(call.startVolume);
+    case 'loopGaps':
+      unlockSound();
+      return bench.loopGaps(call.options);
+    case 'voiceButton':
+      voiceTappedAt = performance.now();
+      return onVoiceIconTapped(context);
+  }
+}
+
+document.getElementById('tap')!.addEventListener('click', () => {
+  const report = armed;
+  armed = undefined;
+  if (!report) return;
+  report({ state: 'running' });
+  inTap = true;
+  let pending: Promise<unknown> | void;
+  try {
+    pending = runTapCall(taps.at(-1)!.call);
+  } catch (error) {
+    pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  } finally {
+    inTap = false;
+  }
+  Promise.resolve(pending).then(
+    (value) => report({ state: 'done', value }),
+    (error: unknown) =>
+      report({
+        state: 'failed',
+        error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      }),
+  );
+});
+
+// The Firefox and WebKit runners send their functions as source text, compiled by tsx, which
+// keeps function names through a `__name` helper of its own; the page lends them one.
+(globalThis as { __name?: <F>(fn: F) => F }).__name ??= (fn) => fn;
 
 (window as unknown as BenchWindow).bench = bench;

@@ -3,6 +3,7 @@
 // of its own, so any run of output far below the sound's level is a gap.
 import type { PlatformAudioPlayer } from '../../src/device/audio';
 import type { WebAudioPlayer } from '../../src/device/webAudioPlayer';
+import probeUrl from './quietProbe.worklet.js?url&no-inline';
 
 /** One run of quiet output, in the probe's context time. */
 export interface QuietRun {
@@ -31,48 +32,9 @@ const QUIET_SHARE = 0.1;
 /** Shorter quiet runs are the signal crossing zero, not gaps. */
 const MIN_RUN_MS = 0.5;
 
-// Runs in the audio rendering thread. Until it is given a threshold it only sums the loudness;
-// then it reports each quiet run.
-const PROCESSOR = `
-class QuietProbe extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.threshold = 0;
-    this.run = 0;
-    this.runStart = 0;
-    this.sum = 0;
-    this.n = 0;
-    this.port.onmessage = (event) => {
-      if (event.data.threshold !== undefined) this.threshold = event.data.threshold;
-      else this.port.postMessage({ rms: Math.sqrt(this.sum / Math.max(1, this.n)) });
-      this.sum = 0;
-      this.n = 0;
-    };
-  }
-  process(inputs) {
-    const input = inputs[0] || [];
-    const frames = input[0] ? input[0].length : 128;
-    for (let i = 0; i < frames; i++) {
-      let x = 0;
-      for (const channel of input) x = Math.max(x, Math.abs(channel[i]));
-      this.sum += x * x;
-      this.n += 1;
-      if (this.threshold === 0) continue;
-      if (x < this.threshold) {
-        if (this.run === 0) this.runStart = currentFrame + i;
-        this.run += 1;
-      } else if (this.run > 0) {
-        if (this.run >= ${MIN_RUN_MS / 1000} * sampleRate) {
-          this.port.postMessage({ start: this.runStart, length: this.run });
-        }
-        this.run = 0;
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('quiet-probe', QuietProbe);
-`;
+// The probe runs in the audio rendering thread, from a file of the bench build: the app server's
+// content security policy, which the Firefox and WebKit runs keep, allows worklet scripts only
+// from the page's own origin.
 
 interface ProbeMessage {
   start?: number;
@@ -109,10 +71,10 @@ export async function measureLoopGaps(
   const graph = web.output;
   const own = graph ? undefined : new AudioContext();
   const audio = graph?.context ?? own!;
-  const url = URL.createObjectURL(new Blob([PROCESSOR], { type: 'text/javascript' }));
-  await audio.audioWorklet.addModule(url);
-  URL.revokeObjectURL(url);
-  const probe = new AudioWorkletNode(audio, 'quiet-probe');
+  await audio.audioWorklet.addModule(probeUrl);
+  const probe = new AudioWorkletNode(audio, 'quiet-probe', {
+    processorOptions: { minRunS: MIN_RUN_MS / 1000 },
+  });
   // Keeps the probe pulled by the destination without adding to what is heard.
   const sink = audio.createGain();
   sink.gain.value = 0;
@@ -156,6 +118,9 @@ export async function measureLoopGaps(
   // length apart.
   const listenS = loopPoints * element.duration - element.currentTime + 1;
   await wait(listenS * 1000);
+  // Counted on the audio clock: a context that renders slower than the wall clock (Firefox's
+  // mock backend on a loaded machine) has not reached the last loop point yet.
+  await until(() => audio.currentTime - from >= listenS, listenS * 1000);
   const listenedS = audio.currentTime - from;
 
   source.disconnect(probe);

@@ -1,9 +1,32 @@
-import type { Benchmark } from '../../types';
+import type { LoopGapResult } from '../../pages/engineLoopProbe';
+import type { Benchmark, Measurement } from '../../types';
 import { openEnginePage, round2, type BenchWindow } from './page';
 
 /** The demo store's 20 s rain loop, over two loop points: about 41 s. */
-const FILE = 'regen.mp3';
-const LOOP_POINTS = 2;
+export const FILE = 'regen.mp3';
+export const LOOP_POINTS = 2;
+
+/** The longest quiet run, with what the probe heard. */
+export function loopMeasurement(result: LoopGapResult): Measurement {
+  return {
+    id: 'loop.gapMs',
+    label: `quiet gap at the loop points of ${FILE}`,
+    value: result.longestMs,
+    unit: 'ms',
+    details: {
+      tap: result.tap,
+      listenedS: round2(result.listenedS),
+      loopPoints: result.loopPoints,
+      rms: result.rms,
+      threshold: result.threshold,
+      sampleRate: result.sampleRate,
+      runs: result.runs.map((r) => ({
+        startS: round2(r.startS),
+        lengthMs: round2(r.lengthMs),
+      })),
+    },
+  };
+}
 
 /**
  * Background loop: the longest stretch of the looping background sound's output that is far
@@ -18,26 +41,7 @@ export const loop: Benchmark = {
         (o) => (window as unknown as BenchWindow).bench.loopGaps(o),
         { file: FILE, loopPoints: LOOP_POINTS },
       );
-      return [
-        {
-          id: 'loop.gapMs',
-          label: `quiet gap at the loop points of ${FILE}`,
-          value: result.longestMs,
-          unit: 'ms',
-          details: {
-            tap: result.tap,
-            listenedS: round2(result.listenedS),
-            loopPoints: result.loopPoints,
-            rms: result.rms,
-            threshold: result.threshold,
-            sampleRate: result.sampleRate,
-            runs: result.runs.map((r) => ({
-              startS: round2(r.startS),
-              lengthMs: round2(r.lengthMs),
-            })),
-          },
-        },
-      ];
+      return [loopMeasurement(result)];
     } finally {
       await close();
     }

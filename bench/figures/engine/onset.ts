@@ -1,12 +1,12 @@
 import type { Benchmark, Measurement } from '../../types';
-import type { PhaseTimes } from '../../pages/engine';
+import type { CommandOnset, PhaseTimes } from '../../pages/engine';
 import { openEnginePage, percentile, round2, type BenchWindow } from './page';
 
 /** Holds of a second, the shortest that are spoken; 10 rounds give 39 spoken commands. */
-const PHASES: PhaseTimes = { inflate: 1, pause1: 1, deflate: 1, pause2: 1 };
-const LAPS = 10;
+export const PHASES: PhaseTimes = { inflate: 1, pause1: 1, deflate: 1, pause2: 1 };
+export const LAPS = 10;
 
-const RUNS = [
+export const RUNS = [
   {
     key: '',
     label: 'voice on at the start',
@@ -31,6 +31,54 @@ const RUNS = [
   },
 ] as const;
 
+export type OnsetRun = (typeof RUNS)[number];
+
+/** p95, first and missing commands of one run. */
+export function onsetMeasurements(run: OnsetRun, onsets: CommandOnset[]): Measurement[] {
+  const heard = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
+  const called = onsets.flatMap((o) => (o.playCalledMs === null ? [] : [o.playCalledMs]));
+  const details = {
+    samples: onsets.length,
+    medianMs: round2(percentile(heard, 0.5)),
+    maxMs: round2(Math.max(...heard)),
+    onsetsMs: onsets.map((o) => (o.onsetMs === null ? null : round2(o.onsetMs))),
+    playCalledP95Ms: round2(percentile(called, 0.95)),
+    playCalledMs: onsets.map((o) => (o.playCalledMs === null ? null : round2(o.playCalledMs))),
+    phaseLateP95Ms: round2(
+      percentile(
+        onsets.map((o) => o.phaseLateMs),
+        0.95,
+      ),
+    ),
+    phaseLateMs: onsets.map((o) => round2(o.phaseLateMs)),
+  };
+  const id = (name: string) =>
+    `onset.${run.key ? run.key + name[0]!.toUpperCase() + name.slice(1) : name}`;
+  return [
+    {
+      id: id('p95Ms'),
+      label: `phase start to command playing, p95, ${run.label}`,
+      value: percentile(heard, 0.95),
+      unit: 'ms',
+      details,
+    },
+    {
+      id: id('firstMs'),
+      label: `the same, first spoken phase, ${run.label}`,
+      value: onsets[0]?.onsetMs ?? -1,
+      unit: 'ms',
+      details,
+    },
+    {
+      id: id('missing'),
+      label: `spoken phases whose command never started, ${run.label}`,
+      value: onsets.length - heard.length,
+      unit: '',
+      details,
+    },
+  ];
+}
+
 /**
  * Command onset: from each phase's nominal start to the `playing` event of the element that
  * speaks its command, over a training with the voice on and the commands in the documents
@@ -52,38 +100,7 @@ export const onset: Benchmark = {
           (o) => (window as unknown as BenchWindow).bench.commandOnsets(o),
           { phases: PHASES, laps: LAPS, voiceOnAfter: run.voiceOnAfter },
         );
-        const heard = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
-        const details = {
-          samples: onsets.length,
-          medianMs: round2(percentile(heard, 0.5)),
-          maxMs: round2(Math.max(...heard)),
-          onsetsMs: onsets.map((o) => (o.onsetMs === null ? null : round2(o.onsetMs))),
-        };
-        const id = (name: string) =>
-          `onset.${run.key ? run.key + name[0]!.toUpperCase() + name.slice(1) : name}`;
-        measurements.push(
-          {
-            id: id('p95Ms'),
-            label: `phase start to command playing, p95, ${run.label}`,
-            value: percentile(heard, 0.95),
-            unit: 'ms',
-            details,
-          },
-          {
-            id: id('firstMs'),
-            label: `the same, first spoken phase, ${run.label}`,
-            value: onsets[0]?.onsetMs ?? -1,
-            unit: 'ms',
-            details,
-          },
-          {
-            id: id('missing'),
-            label: `spoken phases whose command never started, ${run.label}`,
-            value: onsets.length - heard.length,
-            unit: '',
-            details,
-          },
-        );
+        measurements.push(...onsetMeasurements(run, onsets));
       } finally {
         await close();
       }

@@ -18,8 +18,8 @@ export async function openEnginePage(
   bench: BenchContext,
   options: { savedVoice?: number } = {},
 ): Promise<EnginePage> {
-  // The measuring probes (an audio worklet from a blob: URL among them) are tooling, not the
-  // app, so the app server's content security policy is not applied to them.
+  // The measuring probes are tooling, not the app, so the app server's content security policy
+  // is not applied to them here (the Firefox and WebKit runs keep it, and the probes meet it).
   const context = await bench.browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`engine page: ${error.message}`));

@@ -1,0 +1,198 @@
+// The engine figures of bench/figures/engine/ in Firefox and WebKit, through the journeys'
+// drivers (e2e/engines/). The page, the workloads and the arithmetic are Chromium's; what
+// differs is how sound is let out: every call that starts sound runs inside a real tap on the
+// page's button, since WebKit (as iOS) plays nothing that was not started from one.
+import type { EngineName } from '../../e2e/engines/driver';
+import {
+  DRIFT_RUNS,
+  driftMeasurements,
+  LAPS as DRIFT_LAPS,
+  PHASES as DRIFT_PHASES,
+} from '../figures/engine/drift';
+import { FILE, LOOP_POINTS, loopMeasurement } from '../figures/engine/loop';
+import {
+  LAPS as ONSET_LAPS,
+  onsetMeasurements,
+  PHASES as ONSET_PHASES,
+  RUNS,
+} from '../figures/engine/onset';
+import { REPEATS, softStopMeasurement, START_VOLUMES } from '../figures/engine/softStop';
+import type {
+  BenchWindow,
+  CommandOnset,
+  ScheduleOptions,
+  ScheduleRun,
+  SoftStopRun,
+} from '../pages/engine';
+import type { LoopGapResult } from '../pages/engineLoopProbe';
+import type { Measurement, Unmeasured } from '../types';
+import { openEngineBenchPage } from './page';
+
+export interface EngineFigureResult {
+  measurements: Measurement[];
+  unmeasured: Unmeasured[];
+}
+
+export interface EngineFigure {
+  /** As the Chromium benchmark's name, so `npm run bench -- drift` picks both. */
+  name: string;
+  run(engine: EngineName, benchOrigin: string): Promise<EngineFigureResult>;
+}
+
+const NO_THROTTLING =
+  'not measurable in this engine: there is no CPU throttling to drive (Chromium slows its CPU ' +
+  "through CDP's Emulation.setCPUThrottlingRate; neither WebDriver BiDi nor WebDriver classic " +
+  'has an equivalent)';
+
+const NO_HEAP =
+  'not measurable in this engine: the page cannot read its JS heap (performance.memory and ' +
+  "CDP's HeapProfiler, which Chromium's figure uses, are Chromium's; WebDriver BiDi and " +
+  'WebDriver classic offer neither a heap size nor a garbage collection)';
+
+/** A 25 s schedule takes a little longer on a loaded machine; ten times that is a hang. */
+const RUN_TIMEOUT = 300_000;
+
+const drift: EngineFigure = {
+  name: 'drift',
+  async run(engine, benchOrigin) {
+    const page = await openEngineBenchPage(engine, benchOrigin);
+    const measurements: Measurement[] = [];
+    const unmeasured: Unmeasured[] = [];
+    try {
+      // Firefox and WebKit coarsen performance.now() further than Chromium (1 ms without cross-
+      // origin isolation): the ratio counts a drift below the clock's step as that step.
+      const clockResolutionMs = await page.driver.evaluate(() => {
+        let step = Infinity;
+        let last = performance.now();
+        for (let i = 0; i < 200_000 && step > 0.001; i++) {
+          const now = performance.now();
+          if (now > last) step = Math.min(step, now - last);
+          last = now;
+        }
+        return step;
+      });
+      for (const r of DRIFT_RUNS) {
+        if (r.rate !== 1) {
+          for (const name of ['FinalMs', 'Ratio']) {
+            unmeasured.push({ id: `drift.${r.key}${name}`, reason: NO_THROTTLING });
+          }
+          continue;
+        }
+        const options: ScheduleOptions = {
+          phases: DRIFT_PHASES,
+          laps: DRIFT_LAPS,
+          busyMs: r.busyMs,
+        };
+        const engineRun = await page.inTap<ScheduleRun>(
+          { kind: 'engineRun', options },
+          RUN_TIMEOUT,
+        );
+        // No sound: a plain call, as in Chromium.
+        const chainedRun = await page.driver.evaluate(
+          (o) => (window as unknown as BenchWindow).bench.chainedRun(o),
+          options,
+        );
+        measurements.push(...driftMeasurements(r, engineRun, chainedRun, clockResolutionMs));
+      }
+    } finally {
+      await page.close();
+    }
+    return { measurements, unmeasured };
+  },
+};
+
+/** The phase after which Chromium's run switches the voice on. */
+const SWITCHED_AFTER = 4;
+
+const onset: EngineFigure = {
+  name: 'onset',
+  async run(engine, benchOrigin) {
+    const measurements: Measurement[] = [];
+    for (const run of RUNS) {
+      const page = await openEngineBenchPage(
+        engine,
+        benchOrigin,
+        run.savedVoice === undefined ? {} : { savedVoice: run.savedVoice },
+      );
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        let onsets: CommandOnset[];
+        const options = { phases: ONSET_PHASES, laps: ONSET_LAPS };
+        if (run.voiceOnAfter === 0) {
+          onsets = await page.inTap<CommandOnset[]>(
+            { kind: 'commandOnsets', options: { ...options, voiceOnAfter: 0 } },
+            RUN_TIMEOUT,
+          );
+        } else {
+          // Chromium's run turns the voice on from the page right after phase 4 began; here the
+          // voice button is a tap of its own, as it is for a user (its new elements may sound
+          // only from a tap), so it lands a driver's round trip later. The phases begun after
+          // it count.
+          const training = await page.tap({
+            kind: 'commandOnsets',
+            options: { ...options, voiceByTap: true },
+          });
+          await page.driver.evaluate(
+            (n) => (window as unknown as BenchWindow).bench.whenPhases(n),
+            SWITCHED_AFTER,
+          );
+          await page.tap({ kind: 'voiceButton' });
+          onsets = await page.settled<CommandOnset[]>(training, RUN_TIMEOUT);
+        }
+        measurements.push(...onsetMeasurements(run, onsets));
+      } finally {
+        await page.close();
+      }
+    }
+    return { measurements, unmeasured: [] };
+  },
+};
+
+const softStop: EngineFigure = {
+  name: 'softstop',
+  async run(engine, benchOrigin) {
+    const page = await openEngineBenchPage(engine, benchOrigin);
+    const measurements: Measurement[] = [];
+    try {
+      for (const [key, startVolume] of START_VOLUMES) {
+        const runs: SoftStopRun[] = [];
+        for (let i = 0; i < REPEATS; i++) {
+          runs.push(await page.inTap<SoftStopRun>({ kind: 'softStop', startVolume }, 60_000));
+        }
+        measurements.push(softStopMeasurement(key, startVolume, runs));
+      }
+    } finally {
+      await page.close();
+    }
+    return { measurements, unmeasured: [] };
+  },
+};
+
+const loop: EngineFigure = {
+  name: 'loop',
+  async run(engine, benchOrigin) {
+    const page = await openEngineBenchPage(engine, benchOrigin);
+    try {
+      const result = await page.inTap<LoopGapResult>(
+        { kind: 'loopGaps', options: { file: FILE, loopPoints: LOOP_POINTS } },
+        RUN_TIMEOUT,
+      );
+      return { measurements: [loopMeasurement(result)], unmeasured: [] };
+    } finally {
+      await page.close();
+    }
+  },
+};
+
+const memory: EngineFigure = {
+  name: 'memory',
+  run() {
+    return Promise.resolve({
+      measurements: [],
+      unmeasured: [{ id: 'memory.growthKB', reason: NO_HEAP }],
+    });
+  },
+};
+
+/** In the order of the Chromium ones. */
+export const engineFigures: EngineFigure[] = [drift, onset, softStop, loop, memory];
