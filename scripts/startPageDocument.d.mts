@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite';
+
+export function startPageDocumentPlugin(): Plugin & {
+  api: { inlineScripts: () => string[] };
+};
