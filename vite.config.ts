@@ -13,11 +13,11 @@ export default defineConfig({
     react(),
     muiWithoutCssVariables(),
     // The start page written into index.html, so that it is painted before any script runs.
-    startPageDocument,
+    ...startPageDocument.plugins,
     // Built from MEDIA_HOST now; a malformed one stops the build here. The start page's inline
     // script is allowed by its hash.
     cspMetaPlugin(process.env.MEDIA_HOST, {
-      allowedInlineScripts: startPageDocument.api.inlineScripts,
+      allowedInlineScripts: startPageDocument.inlineScripts,
     }),
     VitePWA({
       // A new version installs in the background and takes over at the next start, as a new

@@ -38,7 +38,9 @@ test('the built page and every answer of the server carry the policy', async ({ 
   expect(inline).toHaveLength(1);
   const hash = createHash('sha256').update(inline[0]![2]!, 'utf8').digest('base64');
   expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
-  expect(scripts.length).toBeGreaterThanOrEqual(3);
+  // The entry script is named for that script to run after the first paint.
+  expect(built).toMatch(/<meta name="quorin-entry" content="\.\/assets\/index-[\w-]+\.js" \/>/);
+  expect(scripts.length).toBeGreaterThanOrEqual(2);
   for (const [, attributes, body] of scripts.filter((s) => !inline.includes(s))) {
     expect(attributes).toMatch(/\ssrc="\.\/[^"]+\.js"/);
     expect(body!.trim()).toBe('');

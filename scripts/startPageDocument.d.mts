@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 
-export function startPageDocumentPlugin(): Plugin & {
-  api: { inlineScripts: () => string[] };
+export function startPageDocumentPlugin(): {
+  plugins: Plugin[];
+  inlineScripts: () => string[];
 };

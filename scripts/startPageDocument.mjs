@@ -2,20 +2,24 @@
 // the server from the page's own components (src/app/ui/startPageDocument.tsx), the few
 // rules they need into the head, and right after #root the small inline script that sizes them
 // for the window. So the browser paints the start page from the document, before the app's
-// script has arrived; the app's first render then replaces it with the same picture.
+// script has arrived; the app's first render then replaces it with the same picture. The
+// entry script is only named: the inline script fetches and runs it once that picture is on
+// screen.
 import { createServer } from 'vite';
 
 const ROOT = '<div id="root"></div>';
+/** The entry script as Vite writes it into the built page. */
+const ENTRY = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/g;
 
 /**
- * Vite plugin for the build. `inlineScripts()` gives the scripts it put into the page, for the
- * content security policy to allow by their hash.
+ * Vite plugins for the build: `plugins` to add; `inlineScripts()` gives the scripts they put
+ * into the page, for the content security policy to allow by their hash.
  */
 export function startPageDocumentPlugin() {
   let page;
   let define = {};
   let root = process.cwd();
-  return {
+  const intoDocument = {
     name: 'quorin-start-page-document',
     apply: 'build',
     configResolved(config) {
@@ -54,8 +58,24 @@ export function startPageDocumentPlugin() {
           );
       },
     },
-    api: {
-      inlineScripts: () => (page ? [page.script] : []),
+  };
+  const entry = {
+    name: 'quorin-start-page-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entries = [...html.matchAll(ENTRY)];
+        if (entries.length !== 1) throw new Error('index.html has not exactly one entry script');
+        return html.replace(
+          ENTRY,
+          (_, src) => `<meta name="${page.entryMeta}" content="${src}" />`,
+        );
+      },
     },
+  };
+  return {
+    plugins: [intoDocument, entry],
+    inlineScripts: () => (page ? [page.script] : []),
   };
 }

@@ -31,6 +31,10 @@ export interface DocumentPaintNames {
   minFontSize: number;
   /** The smallest size any text is drawn at (`tPixel`'s floor). */
   minTextPx: number;
+  /** Selects the element whose `content` names the app's entry script. */
+  entry: string;
+  /** How long the app's script waits at most for the first paint, ms. */
+  paintWaitMs: number;
 }
 
 /**
@@ -110,6 +114,37 @@ export function paintBeforeScript(
   else fontThere();
 }
 
+/**
+ * Fetches and runs the app's entry script, which the document only names, once the page has
+ * first been painted. Until then the connection is left to what that picture needs (its fonts
+ * and pictures), and no evaluation of the script holds up the paint; the start page shows for
+ * seconds anyway and looks the same once React has it. A page that is not painted (a tab opened
+ * in the background), or a browser that tells of no paint, waits no longer than `paintWaitMs`.
+ */
+export function startAppAfterFirstPaint(names: DocumentPaintNames): void {
+  const entry = document.querySelector(names.entry);
+  const src = entry?.getAttribute('content');
+  if (!src) return;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = new URL(src, document.baseURI).href;
+    document.head.append(script);
+  };
+  setTimeout(start, names.paintWaitMs);
+  try {
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    start();
+  }
+}
+
 /** `fittingFontSize`'s signature: the largest size, in steps, at which a line fits. */
 export type FittingFontSize = (
   maxSize: number,
@@ -121,13 +156,18 @@ export type FittingFontSize = (
 
 /**
  * The script's text, as index.html carries it: `paintBeforeScript` called with the two
- * functions it is given, each written out as its own text, since a script has no imports.
- * Each must therefore use nothing but its parameters and the browser's globals.
+ * functions it is given, each written out as its own text, since a script has no imports, then
+ * `startAppAfterFirstPaint`. Each must therefore use nothing but its parameters and the
+ * browser's globals.
  */
 export function documentPaintScript(
   scaleFor: (width: number, height: number, rootFontPx: number) => DocumentScale,
   fitting: FittingFontSize,
   names: DocumentPaintNames,
 ): string {
-  return `(${paintBeforeScript.toString()})(${scaleFor.toString()}, ${fitting.toString()}, ${JSON.stringify(names)});`;
+  const given = JSON.stringify(names);
+  return (
+    `(${paintBeforeScript.toString()})(${scaleFor.toString()}, ${fitting.toString()}, ${given});\n` +
+    `(${startAppAfterFirstPaint.toString()})(${given});`
+  );
 }

@@ -18,6 +18,9 @@ import { FIT_LINE_ATTRIBUTE, MIN_FONT_SIZE } from '../../startPage/ui/StartPageT
 import { MEASURE_RULE } from '../../ui-kit/plain/AutoSizeText';
 import { fittingFontSize } from '../../ui-kit/plain/sizeGroup';
 
+/** The name of the meta element that names the app's entry script for the document's script. */
+export const ENTRY_META = 'quorin-entry';
+
 /** On the page's outermost element until its script has fitted the auto-sized lines. */
 export const FITTING_ATTRIBUTE = 'data-fitting';
 
@@ -29,6 +32,8 @@ const NAMES: DocumentPaintNames = {
   lineFont: '300 16px Roboto',
   minFontSize: MIN_FONT_SIZE,
   minTextPx: MIN_TEXT_PX,
+  entry: `meta[name="${ENTRY_META}"]`,
+  paintWaitMs: 500,
 };
 
 /**
@@ -41,10 +46,15 @@ const STYLE =
   `[${FITTING_ATTRIBUTE}] [${FIT_LINE_ATTRIBUTE}],[${FITTING_ATTRIBUTE}] [${FIT_HOLD_ATTRIBUTE}]{visibility:hidden}`;
 
 /**
- * The start page's elements for `#root`, the rules for the head, and the script that goes
- * right after `#root`.
+ * The start page's elements for `#root`, the rules for the head, the script that goes right
+ * after `#root`, and the name of the meta element that names the entry script for it.
  */
-export function startPageDocument(): { markup: string; style: string; script: string } {
+export function startPageDocument(): {
+  markup: string;
+  style: string;
+  script: string;
+  entryMeta: string;
+} {
   const markup = renderToStaticMarkup(
     <AppWindow startPage inDocument>
       <main style={MAIN_STYLE}>
@@ -57,6 +67,7 @@ export function startPageDocument(): { markup: string; style: string; script: st
   return {
     markup: markup.replace('<div ', `<div ${FITTING_ATTRIBUTE}="" `),
     style: STYLE,
+    entryMeta: ENTRY_META,
     script: documentPaintScript(documentScale, fittingFontSize, NAMES),
   };
 }
