@@ -25,8 +25,8 @@ export interface DocumentPaintNames {
   counter: string;
   /** The stored training counter in `localStorage`. */
   counterKey: string;
-  /** The font the auto-sized lines are drawn in, as `FontFaceSet.load` takes it. */
-  lineFont: string;
+  /** The fonts the page's texts are drawn in, as `FontFaceSet.load` takes them. */
+  fonts: string[];
   /** The smallest size an auto-sized line shrinks to. */
   minFontSize: number;
   /** The smallest size any text is drawn at (`tPixel`'s floor). */
@@ -40,10 +40,11 @@ export interface DocumentPaintNames {
 /**
  * The script's body. It sets the custom properties the page's sizes are written over
  * (`pageScale.ts`), again whenever the window changes until React has replaced the page, and,
- * once the lines' font is there, fits the auto-sized lines as `AutoSizeText` does: each
+ * once the page's fonts are there, fits the auto-sized lines as `AutoSizeText` does: each
  * measured at its full size, all of them drawn at the smallest size at which each fits. The
- * counter's card and the lines stay hidden until then, since shrunk lines would move it. It also
- * writes in the counter's number as stored, which is what the app will show.
+ * panel's texts stay hidden until then (the `fitting` attribute): in another font first, and
+ * with lines that shrink and move what is below them, the page would change before the eyes. It
+ * also writes in the counter's number as stored, which is what the app will show.
  */
 export function paintBeforeScript(
   scaleFor: (width: number, height: number, rootFontPx: number) => DocumentScale,
@@ -107,11 +108,14 @@ export function paintBeforeScript(
     fontReady = true;
     apply();
   };
-  // A font that never comes must not keep the lines hidden: after this long they are fitted
-  // in whatever font there is, as a browser shows text after its block period.
+  // A font that never comes must not keep the texts hidden: after this long they are fitted
+  // and shown in whatever font there is, as a browser shows text after its block period.
   setTimeout(fontThere, 3000);
-  if (document.fonts) document.fonts.load(names.lineFont).then(fontThere, fontThere);
-  else fontThere();
+  if (document.fonts) {
+    Promise.all(names.fonts.map((font) => document.fonts.load(font))).then(fontThere, fontThere);
+  } else {
+    fontThere();
+  }
 }
 
 /**

@@ -29,7 +29,7 @@ const NAMES: DocumentPaintNames = {
   fitLine: FIT_LINE_ATTRIBUTE,
   counter: COUNTER_ATTRIBUTE,
   counterKey: `${STORAGE_PREFIX}trainingCounter`,
-  lineFont: '300 16px Roboto',
+  fonts: ['300 16px Roboto', '400 16px Roboto'],
   minFontSize: MIN_FONT_SIZE,
   minTextPx: MIN_TEXT_PX,
   entry: `meta[name="${ENTRY_META}"]`,
@@ -39,11 +39,12 @@ const NAMES: DocumentPaintNames = {
 /**
  * What the document needs besides index.html's page-wide rules: the rule that draws the
  * measuring copies of the auto-sized lines (React puts it into the head itself), and what keeps
- * the lines and the counter's card hidden until they are fitted.
+ * the panel's texts hidden, the logo aside, until they have their fonts and are fitted.
  */
 const STYLE =
   MEASURE_RULE +
-  `[${FITTING_ATTRIBUTE}] [${FIT_LINE_ATTRIBUTE}],[${FITTING_ATTRIBUTE}] [${FIT_HOLD_ATTRIBUTE}]{visibility:hidden}`;
+  `[${FITTING_ATTRIBUTE}] [${FIT_HOLD_ATTRIBUTE}]{visibility:hidden}` +
+  `[${FITTING_ATTRIBUTE}] [${FIT_HOLD_ATTRIBUTE}] img{visibility:visible}`;
 
 /**
  * The start page's elements for `#root`, the rules for the head, the script that goes right

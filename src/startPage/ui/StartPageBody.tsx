@@ -12,8 +12,10 @@ import { StartPageText } from './StartPageText';
 /** The start page's element that index.html's rules give the background picture. */
 export const START_PICTURE_CLASS = 'start-page-picture';
 /**
- * Marks, in the document, what stays hidden until its script has fitted the auto-sized lines
- * (`FIT_LINE_ATTRIBUTE`): the counter's card below them would move when they shrink.
+ * Marks, in the document, the panel's texts, which stay hidden (all but the logo) until its
+ * script has the fonts and has fitted the auto-sized lines (`FIT_LINE_ATTRIBUTE`): drawn
+ * before, they would show in another font first, and the counter's card would move when the
+ * lines above it shrink.
  */
 export const FIT_HOLD_ATTRIBUTE = 'data-fit-hold';
 /** Marks, in the document, the counter's number, which its script fills in. */
@@ -37,7 +39,6 @@ function CounterCard({ scale, counter }: { scale: PageScale; counter: string }) 
   const before = scale.kind === 'document';
   return (
     <div
-      {...(before ? { [FIT_HOLD_ATTRIBUTE]: '' } : {})}
       style={{
         alignSelf: 'center',
         flexShrink: 0,
@@ -263,7 +264,10 @@ export function StartPagePicture({
             boxShadow: outerBlurShadow('#000000', 40, 1, 6),
           }}
         />
-        <div style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}>
+        <div
+          {...(scale.kind === 'document' ? { [FIT_HOLD_ATTRIBUTE]: '' } : {})}
+          style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}
+        >
           <WelcomeColumn scale={scale} counter={counter} />
           <StatusColumn status={status} scale={scale} />
         </div>
