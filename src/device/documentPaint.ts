@@ -17,7 +17,7 @@ export interface DocumentScale {
 
 /** The attributes and the stored key the script works with, handed to it as one object. */
 export interface DocumentPaintNames {
-  /** On the page's outermost element while its auto-sized lines wait for their font. */
+  /** On the page's outermost element while its texts wait for their fonts and the fit. */
   fitting: string;
   /** On each auto-sized line, with its written size. */
   fitLine: string;
