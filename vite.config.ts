@@ -4,13 +4,21 @@ import { defineConfig } from 'vitest/config';
 import { cspMetaPlugin } from './scripts/csp.mjs';
 import { muiWithoutCssVariables } from './scripts/muiNoVars.mjs';
 import { brotliCopiesPlugin } from './scripts/precompress.mjs';
+import { startPageDocumentPlugin } from './scripts/startPageDocument.mjs';
+
+const startPageDocument = startPageDocumentPlugin();
 
 export default defineConfig({
   plugins: [
     react(),
     muiWithoutCssVariables(),
-    // Built from MEDIA_HOST now; a malformed one stops the build here.
-    cspMetaPlugin(process.env.MEDIA_HOST),
+    // The start page written into index.html, so that it is painted before any script runs.
+    ...startPageDocument.plugins,
+    // Built from MEDIA_HOST now; a malformed one stops the build here. The start page's inline
+    // script is allowed by its hash.
+    cspMetaPlugin(process.env.MEDIA_HOST, {
+      allowedInlineScripts: startPageDocument.inlineScripts,
+    }),
     VitePWA({
       // A new version installs in the background and takes over at the next start, as a new
       // catalogue does; nothing asks the user to reload in the middle of a training.
@@ -43,7 +51,7 @@ export default defineConfig({
         // The app shell only: code, styles, fonts, built-in pictures, icons and the bundled
         // publisher page. The catalogue and the media are not in the build; requests for them are
         // not handled by the worker and go to the network, and the app keeps its copies itself.
-        globPatterns: ['**/*.{js,css,woff2,html,svg,png,gif,webmanifest}'],
+        globPatterns: ['**/*.{js,css,woff2,html,svg,png,webp,avif,gif,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/quorin\//, /\/publisher\//, /\/bench\//],
         runtimeCaching: [],

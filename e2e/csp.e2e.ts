@@ -1,4 +1,5 @@
 import { openOptions } from './drawers';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -30,11 +31,17 @@ async function watchViolations(page: Page): Promise<string[]> {
 test('the built page and every answer of the server carry the policy', async ({ request }) => {
   const built = await readFile(new URL('../dist/index.html', import.meta.url), 'utf8');
   const policy = META.exec(built)?.[1];
-  expect(policy).toContain("script-src 'self';");
-  // No script the policy would have to allow inline: each one is a file of the app.
+  // Every script is a file of the app but one: the start page's, written after it by the
+  // build, which the policy allows by its hash and no other way.
   const scripts = [...built.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+  const inline = scripts.filter(([, attributes]) => !/\ssrc=/.test(attributes!));
+  expect(inline).toHaveLength(1);
+  const hash = createHash('sha256').update(inline[0]![2]!, 'utf8').digest('base64');
+  expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+  // The entry script is named for that script to run after the first paint.
+  expect(built).toMatch(/<meta name="quorin-entry" content="\.\/assets\/index-[\w-]+\.js" \/>/);
   expect(scripts.length).toBeGreaterThanOrEqual(2);
-  for (const [, attributes, body] of scripts) {
+  for (const [, attributes, body] of scripts.filter((s) => !inline.includes(s))) {
     expect(attributes).toMatch(/\ssrc="\.\/[^"]+\.js"/);
     expect(body!.trim()).toBe('');
   }

@@ -45,6 +45,9 @@ test('the start page and the screens behind it draw their letters in the app’s
   });
   await page.goto('/');
   await expect(page.getByText('Willkommen bei', { exact: true })).toBeVisible();
+  // React's page, which replaces the one in the document (and with it a probed node); that one
+  // is held to the same picture in firstPaint.e2e.ts.
+  await expect(page.locator('[data-fit-line]')).toHaveCount(0);
   // The start page's two weights, light and regular.
   expect(await fontsOf(page, 'Willkommen bei')).toEqual(['Roboto-Light (own)']);
   expect(await fontsOf(page, '1.')).toEqual(['Roboto-Regular (own)']);

@@ -1,5 +1,6 @@
 // The app's content security policy: built once from the media host fixed at build time, put
 // into the built index.html as a <meta> element, and sent by `npm start` as a header too.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,14 +39,24 @@ export function mediaOrigin(mediaHost) {
  */
 export const HEADER_ONLY = "frame-ancestors 'self'";
 
-/** The policy as directive text, as the <meta> element carries it. */
-export function contentSecurityPolicy(mediaHost) {
+/** The source that allows one inline script by its text: its SHA-256, base64. */
+export function scriptHashSource(text) {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The policy as directive text, as the <meta> element carries it. `inlineScripts` are the texts
+ * of the inline scripts the page may run, each allowed by its hash and nothing else.
+ */
+export function contentSecurityPolicy(mediaHost, inlineScripts = []) {
   const media = mediaOrigin(mediaHost);
   const withMedia = (...sources) => (media ? [...sources, media] : sources);
   const directives = [
     ['default-src', "'self'"],
-    // No inline script anywhere: the entry and the service worker's registration are files.
-    ['script-src', "'self'"],
+    // No inline script but the one the build writes after the start page (it sizes that page
+    // before the app's script has come), allowed by its hash: the entry and the service
+    // worker's registration are files.
+    ['script-src', "'self'", ...inlineScripts.map(scriptHashSource)],
     // MUI's styling (Emotion) writes <style> elements at run time; they have no nonce to show.
     ['style-src', "'self'", "'unsafe-inline'"],
     // Stored pictures and sounds are shown and played from blob: URLs of the documents
@@ -76,8 +87,15 @@ export function headerPolicy(metaPolicy) {
 }
 
 /** The <meta> element for index.html. */
-export function cspMetaTag(mediaHost) {
-  return `<meta http-equiv="${META}" content="${contentSecurityPolicy(mediaHost)}" />`;
+export function cspMetaTag(mediaHost, inlineScripts = []) {
+  return `<meta http-equiv="${META}" content="${contentSecurityPolicy(mediaHost, inlineScripts)}" />`;
+}
+
+/** The texts of the inline scripts (those without src) in `html`. */
+export function inlineScriptsIn(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes]) => !/\ssrc=/.test(attributes))
+    .map(([, , body]) => body);
 }
 
 /** The policy a built index.html carries, or undefined when it has none. */
@@ -89,9 +107,11 @@ export function policyInHtml(html) {
 /**
  * Vite plugin for the build: puts the policy first in the head, so that it covers every
  * element after it. Not in development, where Vite's client needs inline script.
+ * `allowedInlineScripts()` names the inline scripts other plugins put into the page on purpose;
+ * the policy allows exactly those, and any other inline script in the page stops the build.
  */
-export function cspMetaPlugin(mediaHost) {
-  const tag = cspMetaTag(mediaHost); // builds the policy now, so a bad MEDIA_HOST stops the build
+export function cspMetaPlugin(mediaHost, { allowedInlineScripts = () => [] } = {}) {
+  cspMetaTag(mediaHost); // builds the policy now, so a bad MEDIA_HOST stops the build
   return {
     name: 'quorin-csp-meta',
     apply: 'build',
@@ -99,6 +119,16 @@ export function cspMetaPlugin(mediaHost) {
       order: 'post',
       handler(html) {
         if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html lost its charset');
+        const allowed = allowedInlineScripts();
+        const inline = inlineScriptsIn(html);
+        for (const text of inline) {
+          if (!allowed.includes(text)) {
+            throw new Error(
+              `index.html has an inline script no plugin vouches for: ${text.slice(0, 80)}`,
+            );
+          }
+        }
+        const tag = cspMetaTag(mediaHost, inline);
         return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    ${tag}`);
       },
     },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,8 +81,8 @@ describe('the content security policy', () => {
 describe('the build and the server', () => {
   const html = '<html><head>\n    <meta charset="UTF-8" />\n    <title>Q</title></head></html>';
 
-  function transform(host: string | undefined, text: string): string {
-    const hook = cspMetaPlugin(host).transformIndexHtml as {
+  function transform(host: string | undefined, text: string, inline: string[] = []): string {
+    const hook = cspMetaPlugin(host, { allowedInlineScripts: () => inline }).transformIndexHtml as {
       handler: (html: string) => string;
     };
     return hook.handler(text);
@@ -95,6 +96,24 @@ describe('the build and the server', () => {
     expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<title>'));
     expect(policyInHtml(out)).toBe(contentSecurityPolicy('https://media.example'));
     expect(cspMetaPlugin(undefined).apply).toBe('build');
+  });
+
+  it('allows the inline scripts vouched for by their hash, and nothing else inline', () => {
+    const script = 'document.documentElement.dataset.ran = "ä";';
+    const page = html.replace(
+      '</head>',
+      `<script type="module" src="./assets/index.js"></script><script>${script}</script></head>`,
+    );
+    const sha256 = createHash('sha256').update(Buffer.from(script, 'utf8')).digest('base64');
+    const policy = policyInHtml(transform(undefined, page, [script]))!;
+    expect(directives(policy)['script-src']).toEqual(["'self'", `'sha256-${sha256}'`]);
+    // One that no plugin put there on purpose stops the build; so does a changed one.
+    expect(() => transform(undefined, page)).toThrow(/inline script/);
+    expect(() => transform(undefined, page, [script + ' '])).toThrow(/inline script/);
+    // A page without inline scripts keeps the plain policy.
+    expect(directives(policyInHtml(transform(undefined, html, [script]))!)['script-src']).toEqual([
+      "'self'",
+    ]);
   });
 
   it('sends the built policy as a header on every answer, with frame-ancestors added', () => {

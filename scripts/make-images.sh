@@ -2,13 +2,13 @@
 # Draws the app's built-in pictures into public/images/. They are drawn, not photographed, so
 # they stay small and can be redrawn whenever the palette changes. Run from anywhere:
 #   sh scripts/make-images.sh
-# Needs rsvg-convert (librsvg2-bin), ImageMagick 6 convert (imagemagick), pngquant, and the
-# URW Gothic font (fonts-urw-base35) for the logo.
+# Needs rsvg-convert (librsvg2-bin), ImageMagick 6 convert (imagemagick), pngquant, cwebp
+# (webp), avifenc (libavif-bin), and the URW Gothic font (fonts-urw-base35) for the logo.
 set -eu
 
-for tool in rsvg-convert convert pngquant fc-match; do
+for tool in rsvg-convert convert pngquant fc-match cwebp avifenc; do
   command -v "$tool" >/dev/null 2>&1 || {
-    echo "make-images: $tool is missing (apt-get install librsvg2-bin imagemagick pngquant)" >&2
+    echo "make-images: $tool is missing (apt-get install librsvg2-bin imagemagick pngquant webp libavif-bin)" >&2
     exit 1
   }
 done
@@ -305,5 +305,13 @@ svg Relax 880 680 <<'EOF'
 EOF
 convert "$work/Relax.png" -crop 800x600+40+40 +repage "$out/Relax.png"
 shrink "$out/Relax.png"
+
+# --- The start page's two pictures also in WebP and AVIF: the page shows the smallest its
+# browser takes, the PNG where it takes neither. The logo's edges stay sharp (WebP lossless,
+# AVIF in full chroma); the blurred lake loses nothing one can see at these settings.
+cwebp -quiet -lossless -z 9 "$out/Quorin.png" -o "$out/Quorin.webp"
+avifenc -s 0 -y 444 --min 30 --max 40 --minalpha 20 --maxalpha 30 "$out/Quorin.png" "$out/Quorin.avif" >/dev/null
+cwebp -quiet -q 80 -m 6 "$out/startPage.png" -o "$out/startPage.webp"
+avifenc -s 0 --min 20 --max 30 "$out/startPage.png" "$out/startPage.avif" >/dev/null
 
 ls -l "$out"

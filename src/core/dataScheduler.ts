@@ -12,6 +12,9 @@ export const BAR_COLOR_2: Argb = 0xff89bd99;
 export const SHADOW_GREY: Argb = 0xff9e9e9e;
 const TRANSPARENT: Argb = 0x00000000;
 
+/** The start page's status line until the media update says more; the document shows it too. */
+export const INITIAL_UPDATE_STATUS = 'suche neue Inhalte...';
+
 export interface ModelFields {
   /** 0 breathing training, 1 meditation, 2 info, 3 web page, 4 start page. */
   currentPage: number;
@@ -76,7 +79,7 @@ function firstValues(): ModelFields {
     duration: 0,
     position: 0,
     soundProgress: 0.0,
-    updateStatus: 'suche neue Inhalte...',
+    updateStatus: INITIAL_UPDATE_STATUS,
     mediCommand: '',
     commandVoice: globals.gCommandVoice,
     barColor1: TRANSPARENT,

@@ -61,11 +61,14 @@ export function decodePreference(key: string, wanted: PreferenceType, text: stri
   return v;
 }
 
+/** What the app's keys in `localStorage` begin with. */
+export const STORAGE_PREFIX = 'quorin.';
+
 /** Preferences kept in a `Storage` (the browser's `localStorage`), each key with a prefix of its own. */
 export class StoragePreferences implements PreferencesStore {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'>,
-    private readonly prefix = 'quorin.',
+    private readonly prefix = STORAGE_PREFIX,
   ) {}
 
   getDouble(key: string): number | undefined {

@@ -43,6 +43,11 @@ export interface LayoutMeasure {
    * that does not tell is not waited for longer than a second.
    */
   afterFirstPaint(): Promise<void>;
+  /**
+   * How long ago the page first showed content, ms: the document's own start page may have been
+   * on screen well before the app's script ran. 0 before that, or when the browser does not tell.
+   */
+  shownForMs(): number;
 }
 
 const FIRST_PAINT_LIMIT_MS = 1000;
@@ -131,6 +136,10 @@ export const webLayoutMeasure: LayoutMeasure = {
       }
     });
   },
+  shownForMs() {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  },
 };
 
 export class FakeScreenMetrics implements ScreenMetrics {
@@ -163,5 +172,10 @@ export class FakeLayoutMeasure implements LayoutMeasure {
   /** Nothing is drawn to wait for. */
   afterFirstPaint(): Promise<void> {
     return Promise.resolve();
+  }
+  /** What `shownForMs` answers: as if the page had been on screen this long. */
+  shownMs = 0;
+  shownForMs(): number {
+    return this.shownMs;
   }
 }

@@ -138,6 +138,24 @@ describe('the page set-up', () => {
     expect(pollLines()).toHaveLength(1);
   });
 
+  it.each([
+    [2500, 1500],
+    [3999, 1],
+    [6000, 0],
+  ])(
+    'counts the 4 s from the first picture: shown %i ms before set-up, looks after %i ms',
+    async (shownMs, wait) => {
+      app.device.layout.shownMs = shownMs;
+      new StartPageController().setUp(app.context);
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(pollLines()).toEqual([]);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pollLines()).toHaveLength(1);
+    },
+  );
+
   it('does nothing more once the page went away before the 4 s', async () => {
     storeCatalogue();
     fillLists();

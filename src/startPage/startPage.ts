@@ -32,7 +32,10 @@ export function storageNote(): string | undefined {
   return `${prefix}: ${what} werden auf diesem Gerät nicht gespeichert`;
 }
 
-/** The welcome stays at least this long, however fast the media are ready. */
+/**
+ * The welcome stays at least this long, however fast the media are ready, counted from its
+ * first picture (the document's, before the app's script).
+ */
 export const START_PAGE_MIN_MS = 4_000;
 /** How often the hand-over looks again whether the media are ready. */
 export const READY_POLL_MS = 100;
@@ -100,7 +103,7 @@ async function runMediaUpdate(): Promise<void> {
 
 /**
  * The start page's work besides drawing: the media update from the first frame on, and the
- * hand-over no earlier than 4 s after the page appeared. One controller belongs to one page;
+ * hand-over no earlier than 4 s after the page appeared, in the document or drawn by React. One controller belongs to one page;
  * the page calls `setUp` when it is on screen and `dispose` when it goes away.
  */
 export class StartPageController {
@@ -119,7 +122,8 @@ export class StartPageController {
       this.updateStarted = true;
       void runMediaUpdate();
     }
-    this.leaveTimer.start(START_PAGE_MIN_MS, () => {
+    const left = Math.max(0, START_PAGE_MIN_MS - device().layout.shownForMs());
+    this.leaveTimer.start(left, () => {
       void leaveStartScreen(context, () => generation !== this.generation);
     });
   }

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { globals } from '../../core/globals';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
@@ -23,59 +14,8 @@ import {
 import { ScaffoldHandle } from '../../ui-kit/plain/scaffoldAccess';
 import { StartPageBody } from '../../startPage/ui/StartPageBody';
 import { CANVAS } from '../../ui-kit/plain/palette';
-import { PAGE_BOTTOM, PAGE_TOP } from '../../ui-kit/plain/decor';
+import { AppWindow, MAIN_STYLE } from './AppWindow';
 import { useSwipeToClose } from '../../ui-kit/plain/drawerSwipe';
-
-/** The window; in a landscape window the space beside the app's column. */
-const WINDOW_STYLE: CSSProperties = {
-  height: '100dvh',
-  display: 'flex',
-  justifyContent: 'center',
-  overflow: 'hidden',
-};
-/** Beside the column: the pages' gradient, and beside the start page its picture's dark blue. */
-const BESIDE_PAGES = `linear-gradient(to bottom, ${PAGE_TOP} 10%, ${PAGE_BOTTOM} 100%)`;
-const BESIDE_START_PAGE = '#304666';
-/**
- * The app's column. It is the containing block of whatever is fixed inside it, so the drawer and
- * its backdrop slide in over the column rather than the whole window.
- */
-const FRAME_STYLE: CSSProperties = {
-  height: '100%',
-  flexShrink: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-  position: 'relative',
-  contain: 'layout',
-};
-const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
-
-/** The window around the column, which is as wide as `gAppColumn` says. */
-function AppWindow({
-  startPage,
-  onColumn,
-  children,
-}: {
-  startPage: boolean;
-  onColumn?: (element: HTMLDivElement | null) => void;
-  children: ReactNode;
-}) {
-  const column = globals.gAppColumn;
-  const fills = !column || column.fillsWindow;
-  const beside = startPage ? BESIDE_START_PAGE : BESIDE_PAGES;
-  return (
-    <div style={{ ...WINDOW_STYLE, background: fills ? undefined : beside }}>
-      <div
-        ref={onColumn}
-        data-testid="app-column"
-        style={{ ...FRAME_STYLE, width: fills ? '100%' : `${column.width}px` }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
 
 interface ShellFrameProps {
   page: number;

@@ -1,34 +1,51 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { globals } from '../../core/globals';
 import { pWatch, useUiContext } from '../../core/ui/modelAccess';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { StartPageController, storageNote } from '../startPage';
 import { outerBlurShadow } from '../../ui-kit/plain/decor';
+import { scaledFont, scaledFontShare, scaledLength, type PageScale } from './pageScale';
 import { StartPageText } from './StartPageText';
 
 // The start page is drawn before MUI has loaded, in plain elements.
+
+/** The start page's element that index.html's rules give the background picture. */
+export const START_PICTURE_CLASS = 'start-page-picture';
+/**
+ * Marks, in the document, the panel's texts, which stay hidden (all but the logo) until its
+ * script has the fonts and has fitted the auto-sized lines (`FIT_LINE_ATTRIBUTE`): drawn
+ * before, they would show in another font first, and the counter's card would move when the
+ * lines above it shrink.
+ */
+export const FIT_HOLD_ATTRIBUTE = 'data-fit-hold';
+/** Marks, in the document, the counter's number, which its script fills in. */
+export const COUNTER_ATTRIBUTE = 'data-counter';
 
 const COUNTER_GREEN = '#00561E';
 /** What a card of elevation 1 casts, as the app's other cards do. */
 const CARD_SHADOW =
   '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)';
 
-/** Vertical space, scaled. */
-function Gap({ height }: { height: number }) {
-  return <div aria-hidden style={{ height: `${height}px`, flexShrink: 0 }} />;
+/** Vertical space. */
+function Gap({ height }: { height: string }) {
+  return <div aria-hidden style={{ height, flexShrink: 0 }} />;
 }
 
-/** The number of this training in a small card, read as part of the sentence around it. */
-function CounterCard({ fit }: { fit: number }) {
+/**
+ * The number of this training in a small card, read as part of the sentence around it. In the
+ * document the number is left to its script, which reads it from the stored settings.
+ */
+function CounterCard({ scale, counter }: { scale: PageScale; counter: string }) {
+  const before = scale.kind === 'document';
   return (
     <div
       style={{
         alignSelf: 'center',
         flexShrink: 0,
-        width: `${dPixel(90 * fit)}px`,
-        height: `${dPixel(50 * fit)}px`,
+        width: scaledLength(scale, 90),
+        height: scaledLength(scale, 50),
         margin: '12px',
-        borderRadius: `${dPixel(12 * fit)}px`,
+        borderRadius: scaledLength(scale, 12),
         backgroundColor: '#FFFFFF',
         boxShadow: CARD_SHADOW,
         display: 'flex',
@@ -37,88 +54,76 @@ function CounterCard({ fit }: { fit: number }) {
       }}
     >
       <span
+        {...(before ? { [COUNTER_ATTRIBUTE]: '' } : {})}
         style={{
           color: COUNTER_GREEN,
-          fontSize: fontCss(tPixel(25 * fit)),
+          fontSize: scaledFont(scale, 25),
           fontWeight: 400,
           lineHeight: 1,
         }}
       >
-        {`${globals.gTrainingCounter}.`}
+        {counter}
       </span>
     </div>
   );
 }
 
+/** The logo, the page's largest picture: in the smallest format the browser takes. */
+function Logo({ scale }: { scale: PageScale }) {
+  return (
+    <picture>
+      <source type="image/avif" srcSet="images/Quorin.avif" />
+      <source type="image/webp" srcSet="images/Quorin.webp" />
+      <img
+        src="images/Quorin.png"
+        alt="Quorin"
+        width={600}
+        height={180}
+        fetchPriority="high"
+        style={{
+          display: 'block',
+          width: `calc(100% - ${scaledLength(scale, 90)})`,
+          maxWidth: 600,
+          height: 'auto',
+          marginLeft: 'auto',
+          marginRight: 'auto',
+        }}
+      />
+    </picture>
+  );
+}
+
 /** The welcome from the top of the panel down. */
-function WelcomeColumn({ fit }: { fit: number }) {
-  const large = tPixel(30 * fit);
-  const medium = tPixel(24 * fit);
+function WelcomeColumn({ scale, counter }: { scale: PageScale; counter: string }) {
+  const line = { scale, fontWeight: 300, padTop: true } as const;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <Gap height={dPixel(16 * fit)} />
+      <Gap height={scaledLength(scale, 16)} />
       <h1 style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
         <StartPageText
+          {...line}
           component="span"
           text="Willkommen bei"
-          fontSize={large}
-          fontWeight={300}
-          padTop
+          size={30}
           autoSize={false}
         />
-        <StartPageText
-          component="span"
-          text="der"
-          fontSize={large}
-          fontWeight={300}
-          padTop
-          autoSize={false}
-        />
-        <img
-          src="images/Quorin.png"
-          alt="Quorin"
-          style={{
-            display: 'block',
-            width: `calc(100% - ${2 * dPixel(45 * fit)}px)`,
-            maxWidth: 600,
-            height: 'auto',
-            marginLeft: 'auto',
-            marginRight: 'auto',
-          }}
-        />
+        <StartPageText {...line} component="span" text="der" size={30} autoSize={false} />
+        <Logo scale={scale} />
       </h1>
-      <StartPageText
-        text="Meditations- und Atem-"
-        fontSize={medium}
-        fontWeight={300}
-        padTop
-        autoSize
-      />
-      <StartPageText text="App" fontSize={medium} fontWeight={300} padTop autoSize />
-      <Gap height={dPixel(16 * fit)} />
-      <StartPageText
-        text="Schön, dass du wieder da bist"
-        fontSize={medium}
-        fontWeight={300}
-        padTop
-        autoSize
-      />
-      <StartPageText text="Du startest deine" fontSize={medium} fontWeight={300} padTop autoSize />
-      <CounterCard fit={fit} />
-      <StartPageText
-        text="Trainingseinheit"
-        fontSize={medium}
-        fontWeight={300}
-        padTop={false}
-        autoSize
-      />
-      <Gap height={dPixel(16 * fit)} />
+      <StartPageText {...line} text="Meditations- und Atem-" size={24} autoSize />
+      <StartPageText {...line} text="App" size={24} autoSize />
+      <Gap height={scaledLength(scale, 16)} />
+      <StartPageText {...line} text="Schön, dass du wieder da bist" size={24} autoSize />
+      <StartPageText {...line} text="Du startest deine" size={24} autoSize />
+      <CounterCard scale={scale} counter={counter} />
+      <StartPageText {...line} text="Trainingseinheit" size={24} padTop={false} autoSize />
+      <Gap height={scaledLength(scale, 16)} />
     </div>
   );
 }
 
 /** The media update's progress, at the foot of the panel. */
-function StatusColumn({ status, fit }: { status: string; fit: number }) {
+function StatusColumn({ status, scale }: { status: string; scale: PageScale }) {
   return (
     <div
       role="status"
@@ -132,12 +137,13 @@ function StatusColumn({ status, fit }: { status: string; fit: number }) {
     >
       <StartPageText
         text={'Status: ' + status}
-        fontSize={tPixel(18 * fit)}
+        size={18}
+        scale={scale}
         fontWeight={400}
         padTop
         autoSize={false}
       />
-      <Gap height={tPixel(12 * fit)} />
+      <Gap height={scaledFontShare(scale, 12)} />
     </div>
   );
 }
@@ -183,7 +189,7 @@ const NOTE_GAP = 8;
  * column: 1 on every phone held upright; less in a low landscape window, where the panel,
  * written for the window's height, would reach above it. Its texts still never go below 12 px.
  */
-function panelFit(noteBottom: number): number {
+export function panelFit(noteBottom: number): number {
   const height = globals.gAppColumn?.height;
   if (height === undefined) return 1;
   const free = height - (noteBottom > 0 ? noteBottom + NOTE_GAP : 0);
@@ -206,8 +212,73 @@ function useNoteBottom() {
 }
 
 /**
- * The first page of every launch: a welcome panel over the background picture, shown while the
- * media update gets going, until the controller hands over to the last used page.
+ * What the start page shows: the welcome panel over the background picture, with the note
+ * above it when there is one. Drawn by React (`live`) and, with the same elements, into the
+ * built index.html (`document`), which is what the browser paints before any script has run.
+ */
+export function StartPagePicture({
+  scale,
+  status,
+  counter,
+  note,
+}: {
+  scale: PageScale;
+  status: string;
+  counter: string;
+  note?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid="start-page"
+      // Its background picture comes from index.html's rules, in the formats the browser takes.
+      className={START_PICTURE_CLASS}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        backgroundSize: '100% 100%',
+        backgroundColor: '#304666',
+      }}
+    >
+      {note}
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: scaledLength(scale, 350),
+          maxWidth: '100%',
+          height: scaledLength(scale, 500),
+        }}
+      >
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backgroundColor: '#FFFFFF',
+            opacity: 0.15,
+            borderTopLeftRadius: scaledLength(scale, 45),
+            borderTopRightRadius: scaledLength(scale, 45),
+            boxShadow: outerBlurShadow('#000000', 40, 1, 6),
+          }}
+        />
+        <div
+          {...(scale.kind === 'document' ? { [FIT_HOLD_ATTRIBUTE]: '' } : {})}
+          style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}
+        >
+          <WelcomeColumn scale={scale} counter={counter} />
+          <StatusColumn status={status} scale={scale} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The first page of every launch, shown while the media update gets going, until the
+ * controller hands over to the last used page.
  */
 export function StartPageBody() {
   const context = useUiContext();
@@ -224,46 +295,11 @@ export function StartPageBody() {
   const fit = panelFit(noteBottom.px);
 
   return (
-    <div
-      data-testid="start-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundImage: 'url("images/startPage.png")',
-        backgroundSize: '100% 100%',
-        backgroundColor: '#304666',
-      }}
-    >
-      {note !== undefined && <StorageNote text={note} noteRef={noteBottom.ref} />}
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: `${dPixel(350 * fit)}px`,
-          maxWidth: '100%',
-          height: `${dPixel(500 * fit)}px`,
-        }}
-      >
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            backgroundColor: '#FFFFFF',
-            opacity: 0.15,
-            borderTopLeftRadius: `${dPixel(45 * fit)}px`,
-            borderTopRightRadius: `${dPixel(45 * fit)}px`,
-            boxShadow: outerBlurShadow('#000000', 40, 1, 6),
-          }}
-        />
-        <div style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}>
-          <WelcomeColumn fit={fit} />
-          <StatusColumn status={model.updateStatus} fit={fit} />
-        </div>
-      </div>
-    </div>
+    <StartPagePicture
+      scale={{ kind: 'live', fit }}
+      status={model.updateStatus}
+      counter={`${globals.gTrainingCounter}.`}
+      note={note !== undefined && <StorageNote text={note} noteRef={noteBottom.ref} />}
+    />
   );
 }

@@ -17,8 +17,27 @@ export interface AutoSizeTextProps {
 }
 
 /** The measuring copy draws its text from an attribute, through this one rule. */
-const MEASURE_CLASS = 'auto-size-measure';
-const MEASURE_RULE = `.${MEASURE_CLASS}::after{content:attr(data-text)}`;
+export const MEASURE_CLASS = 'auto-size-measure';
+export const MEASURE_RULE = `.${MEASURE_CLASS}::after{content:attr(data-text)}`;
+
+/** The line's box; `style` comes on top. */
+export const AUTO_SIZE_BOX: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  whiteSpace: 'pre',
+};
+/** The drawn line, at the size that fits. */
+export const AUTO_SIZE_LINE: CSSProperties = { display: 'block', lineHeight: 1.2 };
+/** The measuring copy, at the full size. */
+export const AUTO_SIZE_MEASURE: CSSProperties = {
+  position: 'absolute',
+  visibility: 'hidden',
+  left: 0,
+  top: 0,
+  width: 'max-content',
+  fontWeight: 'inherit',
+  pointerEvents: 'none',
+};
 
 /**
  * One line of text that shrinks until it fits its width. It measures its natural width at the
@@ -71,15 +90,12 @@ export function AutoSizeText({
 
   const size = Math.min(ownFit, groupSize ?? ownFit);
   return (
-    <div
-      ref={boxRef}
-      style={{ position: 'relative', overflow: 'hidden', whiteSpace: 'pre', ...style }}
-    >
+    <div ref={boxRef} style={{ ...AUTO_SIZE_BOX, ...style }}>
       {/* React puts this into the document's head once, however many lines there are. */}
       <style href={MEASURE_CLASS} precedence="default">
         {MEASURE_RULE}
       </style>
-      <span style={{ fontSize: fontCss(size), display: 'block', lineHeight: 1.2 }}>{text}</span>
+      <span style={{ fontSize: fontCss(size), ...AUTO_SIZE_LINE }}>{text}</span>
       {/* The same line at full size, out of sight, to measure how wide it wants to be. It is
           drawn from an attribute so the text exists once for readers and searches. */}
       <span
@@ -87,16 +103,7 @@ export function AutoSizeText({
         aria-hidden
         data-text={text}
         className={MEASURE_CLASS}
-        style={{
-          position: 'absolute',
-          visibility: 'hidden',
-          left: 0,
-          top: 0,
-          width: 'max-content',
-          fontSize: fontCss(fontSize),
-          fontWeight: 'inherit',
-          pointerEvents: 'none',
-        }}
+        style={{ ...AUTO_SIZE_MEASURE, fontSize: fontCss(fontSize) }}
       />
     </div>
   );

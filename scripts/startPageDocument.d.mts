@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+export function startPageDocumentPlugin(): {
+  plugins: Plugin[];
+  inlineScripts: () => string[];
+};

@@ -1,0 +1,59 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { globals } from '../../core/globals';
+import { PAGE_BOTTOM, PAGE_TOP } from '../../ui-kit/plain/decor';
+
+/** The window; in a landscape window the space beside the app's column. */
+const WINDOW_STYLE: CSSProperties = {
+  height: '100dvh',
+  display: 'flex',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+/** Beside the column: the pages' gradient, and beside the start page its picture's dark blue. */
+const BESIDE_PAGES = `linear-gradient(to bottom, ${PAGE_TOP} 10%, ${PAGE_BOTTOM} 100%)`;
+export const BESIDE_START_PAGE = '#304666';
+/**
+ * The app's column. It is the containing block of whatever is fixed inside it, so the drawer and
+ * its backdrop slide in over the column rather than the whole window.
+ */
+const FRAME_STYLE: CSSProperties = {
+  height: '100%',
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  position: 'relative',
+  contain: 'layout',
+};
+export const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+
+/**
+ * The window around the column, which is as wide as `gAppColumn` says. Written into the
+ * document (`inDocument`, the start page only), the column's width and what lies beside it are
+ * custom properties that the document's script sets from the window: `--sp-column` and
+ * `--sp-beside`, both unset while the column fills the window.
+ */
+export function AppWindow({
+  startPage,
+  inDocument = false,
+  onColumn,
+  children,
+}: {
+  startPage: boolean;
+  inDocument?: boolean;
+  onColumn?: (element: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const column = globals.gAppColumn;
+  const fills = !column || column.fillsWindow;
+  const beside = startPage ? BESIDE_START_PAGE : BESIDE_PAGES;
+  const background = inDocument ? 'var(--sp-beside)' : fills ? undefined : beside;
+  const width = inDocument ? 'var(--sp-column, 100%)' : fills ? '100%' : `${column.width}px`;
+  return (
+    <div style={{ ...WINDOW_STYLE, background }}>
+      <div ref={onColumn} data-testid="app-column" style={{ ...FRAME_STYLE, width }}>
+        {children}
+      </div>
+    </div>
+  );
+}
