@@ -15,6 +15,16 @@ async function port(hold = false): Promise<{ port: number; server?: Server }> {
   return { port };
 }
 
+/** A build of its own for the server to serve: the unit tests run before the app is built. */
+function builtApp(): Record<string, string> {
+  const dist = mkdtempSync(join(tmpdir(), 'quorin-dist-'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'"><p>built</p>`,
+  );
+  return { QUORIN_DIST: dist };
+}
+
 const started: AppServer[] = [];
 const held: Server[] = [];
 afterEach(async () => {
@@ -25,12 +35,15 @@ afterEach(async () => {
 describe('startAppServer', () => {
   it('resolves once serve.mjs listens, and the server answers at once', async () => {
     const { port: free } = await port();
-    const server = await startAppServer({ port: free, stderr: 'ignore' });
+    const server = await startAppServer({ port: free, stderr: 'ignore', env: builtApp() });
     started.push(server);
     expect(server.origin).toBe(`http://127.0.0.1:${free}`);
     // No retry: the server said it listens, so the first request must be answered.
-    const response = await fetch(server.origin + '/quorin/');
-    expect(response.status).toBeGreaterThanOrEqual(200);
+    const response = await fetch(server.origin + '/');
+    expect([response.status, await response.text()]).toEqual([
+      200,
+      expect.stringContaining('built'),
+    ]);
   }, 30_000);
 
   it('rejects when serve.mjs cannot take its port, long before the timeout', async () => {
@@ -38,7 +51,7 @@ describe('startAppServer', () => {
     held.push(taken.server!);
     const t0 = Date.now();
     await expect(
-      startAppServer({ port: taken.port, stderr: 'ignore', timeoutMs: 25_000 }),
+      startAppServer({ port: taken.port, stderr: 'ignore', timeoutMs: 25_000, env: builtApp() }),
     ).rejects.toThrow(/exited before it listened/);
     expect(Date.now() - t0).toBeLessThan(20_000);
   }, 30_000);

@@ -1,5 +1,6 @@
 // Serves the built app (dist/) on 127.0.0.1, port 4173 unless PORT says otherwise, and next to it
 // the demo media store under /quorin/, so a fresh checkout has content to download.
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { LISTENING } from './appServer.mjs';
@@ -14,16 +15,22 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.exit(1);
 }
 
+// Another build's folder may be served instead (QUORIN_DIST), as the server's own tests do.
+const dist = process.env.QUORIN_DIST
+  ? resolve(process.env.QUORIN_DIST)
+  : fileURLToPath(new URL('../dist', import.meta.url));
+
 const server = await preview({
+  build: { outDir: dist },
   plugins: [
     // The browser journeys' way to put the store out of reach (E2E_STORE_SWITCH=1 from the test
     // config); it drops connections before anything answers them.
     ...(process.env.E2E_STORE_SWITCH === '1' ? [storeSwitchPlugin()] : []),
     // First, so that the demo store's answers carry the policy too.
-    cspHeaderPlugin(fileURLToPath(new URL('../dist', import.meta.url))),
+    cspHeaderPlugin(dist),
     demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url))),
     // The build's Brotli copies, to browsers that take them; gzip made on the fly otherwise.
-    brotliCopiesServer(fileURLToPath(new URL('../dist', import.meta.url))),
+    brotliCopiesServer(dist),
   ],
   preview: { host: '127.0.0.1', port, strictPort: true, open: false },
 });
