@@ -157,11 +157,15 @@ test('a training with spoken commands is heard although every sound starts from 
 
   await page.getByRole('button', { name: 'Training starten' }).click();
   // The background sound first: running the clock on would cut short its wait for the context.
+  // Its loop is decoded first, which a machine busy with other work can take seconds over.
   await expect
-    .poll(async () => {
-      const { started, heardLoops } = await gate(page);
-      return { clock: started.some((s) => s.file === 'meeresrauschen.mp3'), heardLoops };
-    })
+    .poll(
+      async () => {
+        const { started, heardLoops } = await gate(page);
+        return { clock: started.some((s) => s.file === 'meeresrauschen.mp3'), heardLoops };
+      },
+      { timeout: 15_000 },
+    )
     .toEqual({ clock: true, heardLoops: 1 });
   // Default settings: inhale 4 s, no first hold, exhale 6 s, second hold 1 s. Each phase is run
   // only once its command has started, so that no command cuts off the one before.
