@@ -74,8 +74,12 @@ test('the start page and the screens behind it draw their letters in the app’s
   await expect(page.locator('main').getByRole('heading', { name: 'Impressum' })).toBeVisible();
   expect(await fontsOf(page, 'Impressum', 'main *')).toEqual(['Roboto-Bold (own)']);
 
-  // Every font came from the app itself, in woff2.
-  expect(new Set(fontRequests).size).toBe(5);
+  // Every font came from the app itself, in woff2: the five weights, and the start page's own
+  // cut of the light and the regular one.
+  expect(new Set(fontRequests).size).toBe(7);
   for (const path of fontRequests)
-    expect(path).toMatch(/\/assets\/roboto-latin-\d00-normal-[\w-]+\.woff2$/);
+    expect(path).toMatch(/\/assets\/roboto-(latin|start)-\d00-normal-[\w-]+\.woff2$/);
+  expect([...new Set(fontRequests)].filter((path) => path.includes('/roboto-start-'))).toHaveLength(
+    2,
+  );
 });
