@@ -31,6 +31,7 @@ const NAMES: DocumentPaintNames = {
   counter: COUNTER_ATTRIBUTE,
   counterKey: `${STORAGE_PREFIX}trainingCounter`,
   fonts: [`300 16px "${START_FONT}"`, `400 16px "${START_FONT}"`],
+  laterFonts: ['300 16px Roboto', '400 16px Roboto'],
   minFontSize: MIN_FONT_SIZE,
   minTextPx: MIN_TEXT_PX,
   entry: `meta[name="${ENTRY_META}"]`,
