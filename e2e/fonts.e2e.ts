@@ -51,6 +51,12 @@ test('the start page and the screens behind it draw their letters in the app’s
   // The start page's two weights, light and regular.
   expect(await fontsOf(page, 'Willkommen bei')).toEqual(['Roboto-Light (own)']);
   expect(await fontsOf(page, '1.')).toEqual(['Roboto-Regular (own)']);
+  // It draws in a cut of them; the full files are there while it still shows, so that the page
+  // after it has its letters from its first frame on.
+  await page.waitForFunction(
+    () => document.fonts.check('300 16px Roboto') && document.fonts.check('400 16px Roboto'),
+  );
+  await expect(page.getByTestId('start-page')).toBeVisible();
 
   // The drawer's extra-light title, its light headings and labels and its medium button.
   await openTrainingPage(page);
@@ -74,8 +80,12 @@ test('the start page and the screens behind it draw their letters in the app’s
   await expect(page.locator('main').getByRole('heading', { name: 'Impressum' })).toBeVisible();
   expect(await fontsOf(page, 'Impressum', 'main *')).toEqual(['Roboto-Bold (own)']);
 
-  // Every font came from the app itself, in woff2.
-  expect(new Set(fontRequests).size).toBe(5);
+  // Every font came from the app itself, in woff2: the five weights, and the start page's own
+  // cut of the light and the regular one.
+  expect(new Set(fontRequests).size).toBe(7);
   for (const path of fontRequests)
-    expect(path).toMatch(/\/assets\/roboto-latin-\d00-normal-[\w-]+\.woff2$/);
+    expect(path).toMatch(/\/assets\/roboto-(latin|start)-\d00-normal-[\w-]+\.woff2$/);
+  expect([...new Set(fontRequests)].filter((path) => path.includes('/roboto-start-'))).toHaveLength(
+    2,
+  );
 });

@@ -27,6 +27,11 @@ export interface DocumentPaintNames {
   counterKey: string;
   /** The fonts the page's texts are drawn in, as `FontFaceSet.load` takes them. */
   fonts: string[];
+  /**
+   * The full files of the weights the page has a cut of, fetched with the app's script: the
+   * pages after it draw in them from their first frame.
+   */
+  laterFonts: string[];
   /** The smallest size an auto-sized line shrinks to. */
   minFontSize: number;
   /** The smallest size any text is drawn at (`tPixel`'s floor). */
@@ -138,6 +143,9 @@ export function startAppAfterFirstPaint(names: DocumentPaintNames): void {
     script.crossOrigin = '';
     script.src = new URL(src, document.baseURI).href;
     document.head.append(script);
+    // Only now, after the paint: fetched before it, they would share the connection with what
+    // the picture needs.
+    if (document.fonts) for (const font of names.laterFonts) void document.fonts.load(font);
   };
   setTimeout(start, names.paintWaitMs);
   try {

@@ -12,6 +12,7 @@ import { DOCUMENT_SCALE } from '../../startPage/ui/pageScale';
 import {
   COUNTER_ATTRIBUTE,
   FIT_HOLD_ATTRIBUTE,
+  START_FONT,
   StartPagePicture,
 } from '../../startPage/ui/StartPageBody';
 import { FIT_LINE_ATTRIBUTE, MIN_FONT_SIZE } from '../../startPage/ui/StartPageText';
@@ -29,7 +30,8 @@ const NAMES: DocumentPaintNames = {
   fitLine: FIT_LINE_ATTRIBUTE,
   counter: COUNTER_ATTRIBUTE,
   counterKey: `${STORAGE_PREFIX}trainingCounter`,
-  fonts: ['300 16px Roboto', '400 16px Roboto'],
+  fonts: [`300 16px "${START_FONT}"`, `400 16px "${START_FONT}"`],
+  laterFonts: ['300 16px Roboto', '400 16px Roboto'],
   minFontSize: MIN_FONT_SIZE,
   minTextPx: MIN_TEXT_PX,
   entry: `meta[name="${ENTRY_META}"]`,

@@ -20,6 +20,13 @@ export const START_PICTURE_CLASS = 'start-page-picture';
 export const FIT_HOLD_ATTRIBUTE = 'data-fit-hold';
 /** Marks, in the document, the counter's number, which its script fills in. */
 export const COUNTER_ATTRIBUTE = 'data-counter';
+/**
+ * The panel's letters: index.html's cut of Roboto's light and regular weights with only the
+ * letters the panel shows, which arrive sooner than the full files and so let the page show
+ * sooner. The full Roboto after it draws any letter the cut lacks.
+ */
+export const START_FONT = 'Roboto Start';
+export const START_FONT_FAMILY = `'${START_FONT}', 'Roboto', 'Helvetica', 'Arial', sans-serif`;
 
 const COUNTER_GREEN = '#00561E';
 /** What a card of elevation 1 casts, as the app's other cards do. */
@@ -266,7 +273,13 @@ export function StartPagePicture({
         />
         <div
           {...(scale.kind === 'document' ? { [FIT_HOLD_ATTRIBUTE]: '' } : {})}
-          style={{ position: 'absolute', inset: 0, marginLeft: '12px', marginRight: '12px' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            marginLeft: '12px',
+            marginRight: '12px',
+            fontFamily: START_FONT_FAMILY,
+          }}
         >
           <WelcomeColumn scale={scale} counter={counter} />
           <StatusColumn status={status} scale={scale} />
