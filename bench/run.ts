@@ -7,6 +7,7 @@ import { startAppServer } from '../scripts/appServer.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/find-chromium.mjs';
 import { ENGINE_FIGURE_NAMES, runEngineFigures } from './engines/run';
 import { benchmarks } from './figures/index';
+import { raiseBenchPriority } from './priority';
 import type { Measurement, Unmeasured } from './types';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4590);
@@ -25,6 +26,8 @@ if (unknown.length > 0) {
 }
 const chosen = benchmarks.filter((b) => only.length === 0 || only.includes(b.name));
 
+// Before the first child process starts: they inherit it (bench/priority.ts).
+const priority = raiseBenchPriority();
 const server = await startAppServer({ port: PORT });
 const origin = server.origin;
 const measurements: Measurement[] = [];
@@ -59,6 +62,9 @@ try {
   await browser?.close();
   server.stop();
 }
+const scheduling = await priority.stop();
+if (scheduling.notRaised)
+  console.log(`\nNot scheduled ahead of other programs: ${scheduling.notRaised}`);
 
 console.log('');
 for (const m of measurements) {
@@ -68,5 +74,9 @@ for (const m of measurements) {
 }
 await writeFile(
   new URL('results.json', import.meta.url),
-  JSON.stringify({ date: new Date().toISOString(), measurements, unmeasured }, null, 2) + '\n',
+  JSON.stringify(
+    { date: new Date().toISOString(), scheduling, measurements, unmeasured },
+    null,
+    2,
+  ) + '\n',
 );

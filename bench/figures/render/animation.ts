@@ -1,9 +1,10 @@
 // Animation smoothness: the time between animation frames while the ball, the square and the
-// bar breathe in and out during a real training of the built app, on a main thread slowed four
-// times, and a performance trace of the same training counting the layouts in each frame.
+// bar breathe in and out during a real training of the built app, on a main thread slowed to
+// the phone's speed (bench/phoneCpu.ts), and a performance trace of the same training counting
+// the layouts in each frame.
 import type { Page } from '@playwright/test';
 import type { Benchmark, Measurement } from '../../types';
-import { pageProblems, phoneContext, round, throttleCpu } from './shared';
+import { pageProblems, phoneContext, round, throttleToPhone } from './shared';
 
 const ANIMATIONS = ['ball', 'square', 'bar'] as const;
 /** A frame slower than this counts as a stutter. */
@@ -189,7 +190,7 @@ export const animation: Benchmark = {
         const start = page.getByRole('button', { name: 'Training starten' });
         await start.waitFor({ timeout: 20_000 });
         await page.waitForTimeout(1000);
-        await throttleCpu(page, 4);
+        const cpu = await throttleToPhone(page);
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         await start.click();
         await page.getByRole('button', { name: 'Training beenden' }).waitFor();
@@ -215,6 +216,7 @@ export const animation: Benchmark = {
         worstSmooth = Math.min(worstSmooth, smoothPct);
         worstLayouts = Math.max(worstLayouts, layoutsPerFrame);
         perAnimation[name] = {
+          cpu,
           intervals: intervals.length,
           smoothPct: round(smoothPct),
           slowest: round(Math.max(...intervals)),
@@ -225,11 +227,11 @@ export const animation: Benchmark = {
         await context.close();
       }
     }
-    const details = { cpuThrottle: 4, smoothMs: SMOOTH_MS, settings: SETTINGS, perAnimation };
+    const details = { smoothMs: SMOOTH_MS, settings: SETTINGS, perAnimation };
     const result: Measurement[] = [
       {
         id: 'animation.smoothFramesPct',
-        label: `frames under ${SMOOTH_MS} ms in inhale/exhale, worst animation, 4x CPU`,
+        label: `frames under ${SMOOTH_MS} ms in inhale/exhale, worst animation, phone CPU`,
         value: worstSmooth,
         unit: '%',
         details,

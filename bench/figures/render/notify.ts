@@ -1,7 +1,8 @@
 // Notification cost: how long a setter of the state model takes to reach a committed render of
-// the whole shell on the training page, on a main thread slowed four times.
+// the whole shell on the training page, on a main thread slowed to the phone's speed
+// (bench/phoneCpu.ts).
 import type { Benchmark, Measurement } from '../../types';
-import { pageProblems, percentile, phoneContext, round, throttleCpu } from './shared';
+import { pageProblems, percentile, phoneContext, round, throttleToPhone } from './shared';
 
 /**
  * Passes over the same renders. Pass after pass the page calls the setters with the same values
@@ -31,7 +32,7 @@ export const notify: Benchmark = {
       await page.goto(benchOrigin + 'render-notify.html');
       await page.waitForSelector('body[data-ready="yes"]', { state: 'attached', timeout: 20_000 });
       await page.getByRole('button', { name: 'Training starten' }).waitFor();
-      await throttleCpu(page, 4);
+      const cpu = await throttleToPhone(page);
       const run = (count: number) =>
         page.evaluate(
           ([n, gap]) =>
@@ -62,7 +63,7 @@ export const notify: Benchmark = {
         }),
       );
       const details = {
-        cpuThrottle: 4,
+        cpu,
         passes: PASSES,
         rendersPerPass: 2 * SAMPLES_PER_SETTER,
         // Every sample as it came, machine and all, for comparison with the figure.
@@ -74,14 +75,14 @@ export const notify: Benchmark = {
       const result: Measurement[] = [
         {
           id: 'notify.p95Ms',
-          label: 'setter to committed shell render, p95 of per-render medians, 4x CPU',
+          label: 'setter to committed shell render, p95 of per-render medians, phone CPU',
           value: percentile(perRender, 95),
           unit: 'ms',
           details,
         },
         {
           id: 'notify.p50Ms',
-          label: 'setter to committed shell render, median of per-render medians, 4x CPU',
+          label: 'setter to committed shell render, median of per-render medians, phone CPU',
           value: percentile(perRender, 50),
           unit: 'ms',
           details,

@@ -1,6 +1,7 @@
 // What the rendering, start-up and download figures share: a phone-sized context, the CPU
-// throttle and the statistics.
+// throttle to the phone's speed and the statistics.
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { phoneCpuFor, type PhoneCpu } from '../../phoneCpu';
 
 /** The phone the browser journeys use, so figures and journeys see the same layout. */
 const PHONE = {
@@ -22,10 +23,16 @@ export function phoneContext(browser: Browser, worker = false): Promise<BrowserC
   });
 }
 
-/** Slows the page's main thread by `rate`, as Lighthouse's mobile profile does with 4. */
-export async function throttleCpu(page: Page, rate: number): Promise<void> {
+/**
+ * Slows the page's main thread to the phone's speed (bench/phoneCpu.ts), measured in the page
+ * itself just before, and returns what was measured and applied.
+ */
+export async function throttleToPhone(page: Page): Promise<PhoneCpu> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cpu = await phoneCpuFor((source) => page.evaluate(source) as Promise<number>);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu.rate });
+  return cpu;
 }
 
 /** The nearest-rank percentile `p` (0..100) of `values`; NaN for none. */

@@ -8,9 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import type { Manifest } from 'vite';
 import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
+import { phoneCpuFor, type PhoneCpu } from '../../phoneCpu';
 import { startPlainHost } from '../../plainHost';
 import type { Benchmark, Measurement } from '../../types';
 import { phoneContext, round } from './shared';
@@ -102,6 +104,9 @@ interface LighthouseRun {
   tbtMs: number;
   cls: number;
   siMs: number;
+  cpu: PhoneCpu;
+  /** The index Lighthouse measured itself at the start of its run, for comparison. */
+  lighthouseIndex: number;
 }
 
 /** RUNS cold navigations of each URL in turn, so that a busier minute of the machine is shared. */
@@ -123,14 +128,26 @@ async function lighthouseRuns(urls: string[]): Promise<LighthouseRun[][]> {
 }
 
 /**
- * One Lighthouse navigation, its mobile default: simulated slow 4G and 4x CPU, storage and
- * cache of the origin cleared first, so each is a first visit.
+ * One Lighthouse navigation, its mobile default (simulated slow 4G, storage and cache of the
+ * origin cleared first, so each is a first visit) but for the CPU: Lighthouse multiplies the
+ * task times it observed by a constant 4, and on this machine busy with a test run that is a
+ * far slower phone than on the same machine quiet. Its slowdown is set to bring the host, as
+ * measured in the same browser just before, to the phone of the other figures (bench/phoneCpu.ts),
+ * which is how Lighthouse's documentation asks a host outside its reference class to calibrate.
  */
 async function lighthouseRun(browser: PuppeteerBrowser, url: string): Promise<LighthouseRun> {
+  const probe = await browser.newPage();
+  const cpu = await phoneCpuFor((source) => probe.evaluate(source) as Promise<number>);
+  await probe.close();
   const page = await browser.newPage();
   const result = await lighthouse(
     url,
-    { onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' },
+    {
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      logLevel: 'error',
+      throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpu.rate },
+    },
     undefined,
     page,
   );
@@ -147,6 +164,8 @@ async function lighthouseRun(browser: PuppeteerBrowser, url: string): Promise<Li
     tbtMs: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     siMs: audit('speed-index'),
+    cpu,
+    lighthouseIndex: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -185,11 +204,15 @@ export const startup: Benchmark = {
         siMs: Math.round(r.siMs),
         cls: round(r.cls, 3),
       })),
-      throttling: 'Lighthouse mobile (simulated slow 4G, 4x CPU)',
+      throttling:
+        'Lighthouse mobile (simulated slow 4G), CPU slowed to the phone (bench/phoneCpu.ts)',
     });
     const own = details('npm start: Brotli copies', runs);
     const plain = details('plain static host: gzip on the fly, no Brotli', plainRuns);
-    const of = (list: LighthouseRun[], key: keyof LighthouseRun) => median(list.map((r) => r[key]));
+    const of = (
+      list: LighthouseRun[],
+      key: 'score' | 'fcpMs' | 'lcpMs' | 'tbtMs' | 'cls' | 'siMs',
+    ) => median(list.map((r) => r[key]));
     const result: Measurement[] = [
       {
         id: 'startup.performanceScore',
