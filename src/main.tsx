@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertQueue } from './core/alertQueue';
 import { globals } from './core/globals';
@@ -27,7 +28,10 @@ export async function main(): Promise<void> {
   device().appExit.onExit(() => root.unmount());
   // No StrictMode: its doubled effects in development would open and close the drawers twice,
   // and closing a drawer saves settings and may stop a training.
-  root.render(<MyApp context={rootContext} alerts={alerts} />);
+  // The document already shows the start page, so React's first render of it need not be one
+  // piece: as a transition it is drawn in slices, between which the page answers, and replaces
+  // the document's picture in one commit at the end.
+  startTransition(() => root.render(<MyApp context={rootContext} alerts={alerts} />));
 }
 
 const FAILURE_TEXTS = {

@@ -1,4 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { globals } from '../../core/globals';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
@@ -135,10 +143,18 @@ export function Home() {
     void device().layout.afterFirstPaint().then(loadDeferredScreens);
   }, []);
 
+  // Leaving the start page draws the whole shell with MUI for the first time, by far the
+  // largest render of the app. It is drawn in the background, in slices between which the
+  // browser paints and answers taps, while the start page stays on screen until it is done: on a
+  // slow phone one piece of that size would freeze the page for a moment. Every later change of
+  // page is drawn at once; the tab bar has already moved.
+  const deferredPage = useDeferredValue(page);
+  const deferredScreens = useDeferredValue(screens);
+  const leavingStart = deferredPage === PAGE_START || !deferredScreens;
   return (
     <ShellFrame
-      page={page}
-      screens={screens}
+      page={leavingStart ? deferredPage : page}
+      screens={leavingStart ? deferredScreens : screens}
       selectedTab={selectedTab}
       onSelectTab={setSelectedTab}
       drawerOpen={drawerOpen}
