@@ -107,6 +107,7 @@ interface LighthouseRun {
   cpu: PhoneCpu;
   /** The index Lighthouse measured itself at the start of its run, for comparison. */
   lighthouseIndex: number;
+  longTasks: string[];
 }
 
 /** RUNS cold navigations of each URL in turn, so that a busier minute of the machine is shared. */
@@ -166,7 +167,17 @@ async function lighthouseRun(browser: PuppeteerBrowser, url: string): Promise<Li
     siMs: audit('speed-index'),
     cpu,
     lighthouseIndex: lhr.environment.benchmarkIndex,
+    longTasks: longTasks(lhr.audits['long-tasks']?.details),
   };
+}
+
+/** Lighthouse's long tasks as "start+duration script", simulated ms: what blocked, and when. */
+function longTasks(details: unknown): string[] {
+  const items = (details as { items?: { startTime: number; duration: number; url?: string }[] })
+    ?.items;
+  return (items ?? []).map(
+    (t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ${(t.url ?? '').split('/').pop()}`,
+  );
 }
 
 function median(values: number[]): number {
