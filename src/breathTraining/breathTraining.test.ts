@@ -300,7 +300,8 @@ describe('timing', () => {
     await start(app);
     await vi.advanceTimersByTimeAsync(3000);
     // Asleep for 20 s from 3 s on: the inhale's timer runs out only when the app wakes again,
-    // which the monotonic clock shows as 20 s late.
+    // which the monotonic clock shows as 20 s late. The timer steps toward its deadline (see
+    // DeadlineTimer); the step it wakes on, due at 3555 ms, finds the deadline long past.
     const now = performance.now.bind(performance);
     vi.spyOn(performance, 'now').mockImplementation(() => now() + 20_000);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -308,17 +309,17 @@ describe('timing', () => {
     // keep their full times, as in a training that never slept.
     expect(timeline.words).toEqual([
       [0, 'einatmen'],
-      [4000, 'innehalten'],
-      [4001, 'ausatmen'],
-      [10_000, 'innehalten'],
-      [11_000, 'einatmen'],
-      [15_000, 'innehalten'],
-      [15_001, 'ausatmen'],
-      [21_000, 'innehalten'],
-      [22_000, 'einatmen'],
-      [26_000, 'innehalten'],
-      [26_001, 'ausatmen'],
-      [32_000, ''],
+      [3555, 'innehalten'],
+      [3556, 'ausatmen'],
+      [9555, 'innehalten'],
+      [10_555, 'einatmen'],
+      [14_555, 'innehalten'],
+      [14_556, 'ausatmen'],
+      [20_555, 'innehalten'],
+      [21_555, 'einatmen'],
+      [25_555, 'innehalten'],
+      [25_556, 'ausatmen'],
+      [31_555, ''],
     ]);
   });
 });

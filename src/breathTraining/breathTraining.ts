@@ -1,6 +1,6 @@
 import { monotonicNow } from '../core/clock';
 import { globals, required } from '../core/globals';
-import { OneShotTimer, PeriodicTimer, delay } from '../core/timers';
+import { DeadlineTimer, PeriodicTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device, log } from '../device/services';
@@ -63,11 +63,11 @@ const toMs = (seconds: number): number => Math.trunc(seconds * 1000);
  */
 export class BreathTraining {
   /** Ends the inhale phase. */
-  readonly inflateTimer = new OneShotTimer();
+  readonly inflateTimer = new DeadlineTimer();
   /** Ends the exhale phase. */
-  readonly deflateTimer = new OneShotTimer();
+  readonly deflateTimer = new DeadlineTimer();
   /** Ends either hold phase; only one hold runs at a time. */
-  readonly pauseTimer = new OneShotTimer();
+  readonly pauseTimer = new DeadlineTimer();
   /** The remaining-time countdown, once a second. */
   readonly countdownTimer = new PeriodicTimer();
   /** How long the screen animates the next change of the animation targets, ms. */
@@ -138,10 +138,9 @@ export class BreathTraining {
   }
 
   /** Arms `timer` for the end of a phase of `phaseMs`, measured from the training's start. */
-  private armPhase(timer: OneShotTimer, phaseMs: number, next: () => void): void {
+  private armPhase(timer: DeadlineTimer, phaseMs: number, next: () => void): void {
     this.phaseEndMs += phaseMs;
-    const elapsedMs = monotonicNow() - this.trainingStartMs;
-    timer.start(Math.max(0, this.phaseEndMs - elapsedMs), () => {
+    timer.startAt(this.trainingStartMs + this.phaseEndMs, () => {
       // An app in the background can sleep far past its timers (frozen, or woken once a minute).
       // Catching up would run the phases it missed back to back once it is shown again; instead
       // the training resumes from here, every phase with its full time, as the countdown, asleep
