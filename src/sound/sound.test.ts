@@ -207,6 +207,37 @@ describe('softStopSoundPlay', () => {
     expect(calls.filter((c) => c.op === 'stop').map((c) => c.at - t0)).toEqual([501, 501]);
   });
 
+  it('keeps to half a second when no timer takes less than 6 ms, whatever it was asked', async () => {
+    const player = musicPlayer();
+    await startPlay(true, player, TRACK);
+    const from = fake(player).calls.length;
+    // A browser clamps chained timers to 4 ms and a busy one adds 2: a wait cut short to catch
+    // up still takes 6 ms, so only leaving out steps can.
+    const setTimer = globalThis.setTimeout;
+    const clamped = vi
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((action: () => void, ms = 0) =>
+        setTimer(action, Math.max(6, ms + 1))) as typeof setTimeout);
+    const t0 = Date.now();
+    try {
+      const fade = softStopSoundPlay(player);
+      await settle();
+      await fade;
+    } finally {
+      clamped.mockRestore();
+    }
+
+    const calls = fake(player).calls.slice(from);
+    const volumes = calls.filter((c) => c.op === 'setVolume').map((c) => c.arg as number);
+    // Step by step it would have taken a hundred times 6 ms.
+    const [stopAt] = calls.filter((c) => c.op === 'stop').map((c) => c.at - t0);
+    expect(stopAt).toBeGreaterThanOrEqual(500);
+    expect(stopAt).toBeLessThanOrEqual(506);
+    // Still a fade, in steps that all go down.
+    expect(volumes.length).toBeGreaterThan(80);
+    expect(volumes.every((v, i) => i === 0 || v < volumes[i - 1]!)).toBe(true);
+  });
+
   it('in a hidden page, whose timers wake once a second, still ends after about a second', async () => {
     const player = musicPlayer();
     await startPlay(true, player, TRACK, { volume: 0.15 });

@@ -122,15 +122,15 @@ function ignoreFailure(call: Promise<void>): void {
   call.catch(() => undefined);
 }
 
-/** A fade step that wakes this much after its time was held up by more than a busy moment. */
-const OVERSLEPT_MS = 200;
-
 /**
  * The step a fade goes on from (before the loop counts down) once step `n`, due `stepEndMs` into
- * the fade, woke at `elapsedMs`. A hidden page (a locked screen, another app in front) wakes its
- * timers about once a second, and step by step a fade of a hundred would take as many seconds;
- * so the steps whose time has passed are left out and the fade ends about when it should. A step
- * a little late is only made up by the next wait.
+ * the fade, woke at `elapsedMs`. A step a little late is made up by the next, shorter wait. But a
+ * fade that has fallen a whole step behind leaves out the steps whose time has passed: a hidden
+ * page (a locked screen, another app in front) wakes its timers about once a second, and step by
+ * step a fade of a hundred would take as many seconds; and where every timer takes some minimum
+ * (a browser clamps chained timers to 4 ms, a busy one adds to that) the shorter waits cannot
+ * make up anything, and a fade behind stays behind, a little more at every step. Leaving out a
+ * step of 1 % now and then is not heard; the fade ends about when it should.
  */
 function stepAfterWake(
   n: number,
@@ -139,7 +139,7 @@ function stepAfterWake(
   stepEndMs: number,
   elapsedMs: number,
 ): number {
-  if (elapsedMs - stepEndMs <= OVERSLEPT_MS) return n;
+  if (elapsedMs - stepEndMs <= stepDelay) return n;
   return Math.min(n, steps + 1 - Math.floor(elapsedMs / stepDelay));
 }
 
