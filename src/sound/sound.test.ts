@@ -182,57 +182,49 @@ describe('softStopSoundPlay', () => {
     },
   );
 
-  it('keeps to half a second when every timer fires late', async () => {
+  /**
+   * A soft stop from full volume with every timer's delay replaced by `delayFor(asked)`; the
+   * player's calls from the fade on, their times from its start.
+   */
+  async function fadeWithTimers(delayFor: (askedMs: number) => number) {
     const player = musicPlayer();
     await startPlay(true, player, TRACK);
     const from = fake(player).calls.length;
-    // Every wait ends 1 ms after it was asked to, as on a busy page.
     const setTimer = globalThis.setTimeout;
-    const late = vi
+    const timers = vi
       .spyOn(globalThis, 'setTimeout')
       .mockImplementation(((action: () => void, ms = 0) =>
-        setTimer(action, ms + 1)) as typeof setTimeout);
+        setTimer(action, delayFor(ms))) as typeof setTimeout);
     const t0 = Date.now();
     try {
       const fade = softStopSoundPlay(player);
       await settle();
       await fade;
     } finally {
-      late.mockRestore();
+      timers.mockRestore();
     }
-
     const calls = fake(player).calls.slice(from);
-    expect(calls.filter((c) => c.op === 'setVolume')).toHaveLength(100);
+    return {
+      volumes: calls.filter((c) => c.op === 'setVolume').map((c) => c.arg as number),
+      stops: calls.filter((c) => c.op === 'stop').map((c) => c.at - t0),
+    };
+  }
+
+  it('keeps to half a second when every timer fires late', async () => {
+    // Every wait ends 1 ms after it was asked to, as on a busy page.
+    const { volumes, stops } = await fadeWithTimers((ms) => ms + 1);
+    expect(volumes).toHaveLength(100);
     // Only the last step's lateness is left; a hundred of them would have made 600 ms.
-    expect(calls.filter((c) => c.op === 'stop').map((c) => c.at - t0)).toEqual([501, 501]);
+    expect(stops).toEqual([501, 501]);
   });
 
   it('keeps to half a second when no timer takes less than 6 ms, whatever it was asked', async () => {
-    const player = musicPlayer();
-    await startPlay(true, player, TRACK);
-    const from = fake(player).calls.length;
     // A browser clamps chained timers to 4 ms and a busy one adds 2: a wait cut short to catch
     // up still takes 6 ms, so only leaving out steps can.
-    const setTimer = globalThis.setTimeout;
-    const clamped = vi
-      .spyOn(globalThis, 'setTimeout')
-      .mockImplementation(((action: () => void, ms = 0) =>
-        setTimer(action, Math.max(6, ms + 1))) as typeof setTimeout);
-    const t0 = Date.now();
-    try {
-      const fade = softStopSoundPlay(player);
-      await settle();
-      await fade;
-    } finally {
-      clamped.mockRestore();
-    }
-
-    const calls = fake(player).calls.slice(from);
-    const volumes = calls.filter((c) => c.op === 'setVolume').map((c) => c.arg as number);
+    const { volumes, stops } = await fadeWithTimers((ms) => Math.max(6, ms + 1));
     // Step by step it would have taken a hundred times 6 ms.
-    const [stopAt] = calls.filter((c) => c.op === 'stop').map((c) => c.at - t0);
-    expect(stopAt).toBeGreaterThanOrEqual(500);
-    expect(stopAt).toBeLessThanOrEqual(506);
+    expect(stops[0]).toBeGreaterThanOrEqual(500);
+    expect(stops[0]).toBeLessThanOrEqual(506);
     // Still a fade, in steps that all go down.
     expect(volumes.length).toBeGreaterThan(80);
     expect(volumes.every((v, i) => i === 0 || v < volumes[i - 1]!)).toBe(true);
