@@ -34,19 +34,14 @@ export interface PriorityClaim {
 /** Lowers the bench's nice value and claims its descendants' autogroups until `stop()`. */
 export function raiseBenchPriority(): PriorityClaim {
   // For comparison: BENCH_PRIORITY=normal measures as any other program is scheduled.
-  if (process.env['BENCH_PRIORITY'] === 'normal') {
-    const notRaised = 'BENCH_PRIORITY=normal';
-    return {
-      stop: () => Promise.resolve({ nice: getPriority(0), notRaised, autogroupsClaimed: 0 }),
-    };
-  }
+  if (process.env['BENCH_PRIORITY'] === 'normal') return notRaised('BENCH_PRIORITY=normal');
   try {
     setPriority(0, BENCH_NICE);
   } catch (error) {
-    const notRaised = `setpriority refused (${(error as NodeJS.ErrnoException).code ?? String(error)}): the figures share the CPUs with everything else`;
-    return {
-      stop: () => Promise.resolve({ nice: getPriority(0), notRaised, autogroupsClaimed: 0 }),
-    };
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    return notRaised(
+      `setpriority refused (${code}): the figures share the CPUs with everything else`,
+    );
   }
   const claimed = new Set<string>();
   let problem: string | undefined;
@@ -78,6 +73,13 @@ export function raiseBenchPriority(): PriorityClaim {
         autogroupsClaimed: claimed.size,
       };
     },
+  };
+}
+
+/** A claim that changed nothing, and says why. */
+function notRaised(reason: string): PriorityClaim {
+  return {
+    stop: () => Promise.resolve({ nice: getPriority(0), notRaised: reason, autogroupsClaimed: 0 }),
   };
 }
 
