@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
 import { pSet, tPixel } from '../../core/tools';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
+import { ListSlider } from '../../ui-kit/ListSlider';
 import { AutoSizeText } from '../../ui-kit/plain/AutoSizeText';
 import { SizeGroup } from '../../ui-kit/plain/sizeGroup';
 import { BreathDrawer } from '../breathDrawer';
@@ -42,7 +42,7 @@ export function SliderLine({ row }: { row: number }) {
         <AutoSizeText text={data.sliderString} {...text} style={TEXT_STYLE} />
       </Box>
       <Box sx={{ flex: '120 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
-        <Slider
+        <ListSlider
           aria-label={SLIDER_ACCESSIBLE_NAMES[row]}
           getAriaValueText={(v) => sliderValueText(v, data.unit).trim()}
           value={value}

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { fontCss, secondsToTimeStr } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
@@ -11,6 +10,7 @@ import { soundForCard } from '../../media/mediaListState';
 import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../ui-kit/ChoiceCard';
 import { buildHeadlineText, MyDivider } from '../../ui-kit/drawerText';
 import { DrawerFrame } from '../../ui-kit/DrawerFrame';
+import { ListSlider } from '../../ui-kit/ListSlider';
 import {
   _MeditationDrawerState,
   changeBackgroundVolume,
@@ -74,7 +74,7 @@ function VolumeSliderLine() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mx: '8px', mb: '16px' }}>
       <Box sx={{ flex: '18 1 0', minWidth: 0, display: 'flex', px: '10px' }}>
-        <Slider
+        <ListSlider
           aria-label="Lautstärke der Hintergrundmusik"
           getAriaValueText={(v) => `${Math.trunc(v)} %`}
           value={shown}

@@ -5,7 +5,7 @@ const CLOSE_SHARE = 0.52;
 /** A flick towards the edge faster than this closes it however short, px/s. */
 const CLOSE_FLING_PX_PER_S = 450;
 /** A finger must travel this far before the drag is taken as sideways or as a scroll, px. */
-const DECIDE_PX = 10;
+export const DECIDE_PX = 10;
 /** How long the drawer takes to settle back when a drag does not close it, ms. */
 const SETTLE_MS = 200;
 
@@ -32,8 +32,9 @@ interface Drag {
 /**
  * A drawer at the left edge that follows a finger dragging it towards the edge and closes when
  * let go far or fast enough, through `onClose`, as its back arrow does. The handlers go on the
- * drawer's paper. A drag that begins on a slider moves the slider, not the drawer; one that
- * starts up or down scrolls the list.
+ * drawer's paper. A drag that begins on a slider is never the drawer's: sideways it moves the
+ * slider, up or down it scrolls the list (`ListSlider`); one that starts up or down anywhere
+ * else scrolls the list too.
  *
  * It works from where the finger went, not where it is on the page, so the drawer may sit in a
  * column anywhere in the window.
