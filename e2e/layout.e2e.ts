@@ -310,3 +310,46 @@ test.describe('the drawers under a finger', () => {
     await expect.poll(width).toBeCloseTo(before, 0);
   });
 });
+
+test.describe('the tab row on a phone', () => {
+  /**
+   * What of the row is out of sight: the labels not whole inside the window (from their first
+   * to their last letter), and how far the row would have to scroll.
+   */
+  const hidden = (page: Page) =>
+    page.getByRole('tablist', { name: 'Seiten' }).evaluate((list) => {
+      const scroller = list.parentElement!;
+      const cut = [...list.querySelectorAll('[role="tab"]')].flatMap((tab) => {
+        const text = [...tab.querySelectorAll('span')]
+          .flatMap((span) => [...span.childNodes])
+          .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (!text) return [];
+        const range = document.createRange();
+        range.setStart(text, text.textContent!.search(/\S/));
+        range.setEnd(text, text.textContent!.trimEnd().length);
+        const { left, right } = range.getBoundingClientRect();
+        return left < 0 || right > innerWidth ? [text.textContent!.trim()] : [];
+      });
+      return { cut, scrolls: scroller.scrollWidth - scroller.clientWidth };
+    });
+
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ] as const) {
+    test(`every label is whole and the row stands still, whichever tab is chosen (${width} x ${height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openTrainingPage(page);
+      for (const name of ['Atemübung', 'Meditation', 'Info', 'Webseite']) {
+        const tab = page.getByRole('tab', { name });
+        // The training page is shown already; a tap on its tab would open its drawer.
+        if (name !== 'Atemübung') await tab.tap();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        // Polled: the row slides a chosen tab into sight.
+        await expect.poll(() => hidden(page), { message: name }).toEqual({ cut: [], scrolls: 0 });
+      }
+    });
+  }
+});
