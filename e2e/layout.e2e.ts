@@ -353,3 +353,31 @@ test.describe('the tab row on a phone', () => {
     });
   }
 });
+
+test("the meditation drawer's cards span its width; the training sounds' keep 12 px at either side", async ({
+  page,
+}) => {
+  await openTrainingPage(page);
+  /** The drawer's width and the widths of the cards it shows, by their names. */
+  const widths = (names: string[]) =>
+    page.locator(DRAWER).evaluate((paper, names) => {
+      const cards = names.map((name) => {
+        const card = paper.querySelector(`[aria-label="${name}"]`)!.closest('.MuiCard-root')!;
+        return card.getBoundingClientRect().width;
+      });
+      return { drawer: paper.getBoundingClientRect().width, cards };
+    }, names);
+
+  await openOptions(page);
+  await expect(page.getByRole('button', { name: 'Meeresrauschen' })).toBeVisible();
+  const training = await widths(['Meeresrauschen', 'Regen']);
+  expect(training.cards).toEqual([training.drawer - 24, training.drawer - 24]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Meditation' }).tap();
+  await openOptions(page);
+  await expect(page.getByRole('button', { name: 'Ankommen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Regen' })).toBeVisible();
+  const meditation = await widths(['Ankommen', 'Regen']);
+  expect(meditation.cards).toEqual([meditation.drawer, meditation.drawer]);
+});
