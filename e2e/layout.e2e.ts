@@ -381,3 +381,22 @@ test("the meditation drawer's cards span its width; the training sounds' keep 12
   const meditation = await widths(['Ankommen', 'Regen']);
   expect(meditation.cards).toEqual([meditation.drawer, meditation.drawer]);
 });
+
+test("the training info card's note stands in the middle of its sixth of the row", async ({
+  page,
+}) => {
+  await openTrainingPage(page);
+  const { note, row, gap } = await page
+    .locator('[aria-label="Hintergrundklang"]')
+    .evaluate((icon) => {
+      const box = (el: Element) => {
+        const { left, width } = el.getBoundingClientRect();
+        return { left, width };
+      };
+      // The name takes the other five sixths, after a gap of dPixel(4).
+      const gap = (innerHeight / 683.4) * 4;
+      return { note: box(icon), row: box(icon.parentElement!.parentElement!), gap };
+    });
+  const sixth = (row.width - gap) / 6;
+  expect(note.left + note.width / 2 - row.left).toBeCloseTo(sixth / 2, 0);
+});
