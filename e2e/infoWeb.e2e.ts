@@ -81,16 +81,20 @@ test.describe('the web page', () => {
     expect(log.filter((l) => l.startsWith('Started-URL = '))).toHaveLength(2);
   });
 
-  test('on mobile data only the site is shown as well', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'connection', {
-        get: () => ({ type: 'cellular' }),
-      });
+  for (const [connection, type] of [
+    ['mobile data', 'cellular'],
+    ['a cable', 'ethernet'],
+  ]) {
+    test(`on ${connection} only the site is shown as well`, async ({ page }) => {
+      await page.addInitScript((type) => {
+        Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type }) });
+      }, type);
+      // A first start: without a connection it would find no catalogue and refuse to run.
+      await openTrainingPage(page);
+      await page.getByRole('tab', { name: 'Webseite' }).click();
+      await expect(page.locator('iframe[title="Quorin Web-Seite"]')).toBeVisible();
     });
-    await openTrainingPage(page);
-    await page.getByRole('tab', { name: 'Webseite' }).click();
-    await expect(page.locator('iframe[title="Quorin Web-Seite"]')).toBeVisible();
-  });
+  }
 
   test('offline at the start: the card stays even when the network comes back', async ({
     page,
