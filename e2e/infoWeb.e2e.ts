@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openTrainingPage } from './support';
 
@@ -81,15 +81,71 @@ test.describe('the web page', () => {
     expect(log.filter((l) => l.startsWith('Started-URL = '))).toHaveLength(2);
   });
 
-  test('on mobile data only the site is shown as well', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'connection', {
-        get: () => ({ type: 'cellular' }),
-      });
+  for (const [connection, type] of [
+    ['mobile data', 'cellular'],
+    ['a cable', 'ethernet'],
+  ]) {
+    test(`on ${connection} only the site is shown as well`, async ({ page }) => {
+      await page.addInitScript((type) => {
+        Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ type }) });
+      }, type);
+      // A first start: without a connection it would find no catalogue and refuse to run.
+      await openTrainingPage(page);
+      await page.getByRole('tab', { name: 'Webseite' }).click();
+      await expect(page.locator('iframe[title="Quorin Web-Seite"]')).toBeVisible();
     });
+  }
+
+  test('the wheel goes when a link brings no new page, and is back when a slow one comes', async ({
+    page,
+  }) => {
+    // Same-origin links whose answers load no page: one without content, one to save.
+    await page.route('**/publisher/leer', (route) => route.fulfill({ status: 204 }));
+    await page.route('**/publisher/kurse.pdf', (route) =>
+      route.fulfill({
+        contentType: 'application/pdf',
+        headers: { 'Content-Disposition': 'attachment; filename="kurse.pdf"' },
+        body: '%PDF-1.4',
+      }),
+    );
     await openTrainingPage(page);
-    await page.getByRole('tab', { name: 'Webseite' }).click();
-    await expect(page.locator('iframe[title="Quorin Web-Seite"]')).toBeVisible();
+    await page.getByRole('tab', { name: 'Webseite' }).tap();
+    const frame = page.frameLocator('iframe[title="Quorin Web-Seite"]');
+    const wheel = page.getByRole('status', { name: 'Lade ...' });
+    await expect(frame.getByRole('heading', { name: 'Quorin Atemwerkstatt' })).toBeVisible();
+    await expect(wheel).toHaveCount(0);
+    await frame.locator('main').evaluate((main) => {
+      for (const [href, text] of [
+        ['leer', 'Nichts'],
+        ['kurse.pdf', 'Kursplan'],
+      ]) {
+        const line = document.createElement('p');
+        line.append(Object.assign(document.createElement('a'), { href, textContent: text }));
+        main.append(line);
+      }
+    });
+
+    for (const link of ['Nichts', 'Kursplan', 'Nichts']) {
+      await frame.getByRole('link', { name: link }).tap();
+      await expect(wheel, link).toBeVisible();
+      await expect(wheel, link).toHaveCount(0, { timeout: 10_000 });
+      await expect(frame.getByRole('heading', { name: 'Quorin Atemwerkstatt' })).toBeVisible();
+    }
+
+    // A page slow to answer: the wheel gives up on it, and is back from the moment the old page
+    // goes until the new one has loaded (its style sheet held back, to keep it loading a while).
+    const held = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    };
+    await page.route('**/publisher/kurse.html', held(5000));
+    await page.route('**/publisher/style.css', held(2000));
+    await frame.getByRole('link', { name: 'Zu unseren Kursen' }).tap();
+    await expect(wheel).toBeVisible();
+    await expect(wheel).toHaveCount(0, { timeout: 10_000 });
+    await expect(wheel).toBeVisible({ timeout: 10_000 });
+    await expect(frame.getByRole('heading', { name: 'Kurse' })).toBeVisible({ timeout: 10_000 });
+    await expect(wheel).toHaveCount(0);
   });
 
   test('offline at the start: the card stays even when the network comes back', async ({

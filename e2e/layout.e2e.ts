@@ -310,3 +310,93 @@ test.describe('the drawers under a finger', () => {
     await expect.poll(width).toBeCloseTo(before, 0);
   });
 });
+
+test.describe('the tab row on a phone', () => {
+  /**
+   * What of the row is out of sight: the labels not whole inside the window (from their first
+   * to their last letter), and how far the row would have to scroll.
+   */
+  const hidden = (page: Page) =>
+    page.getByRole('tablist', { name: 'Seiten' }).evaluate((list) => {
+      const scroller = list.parentElement!;
+      const cut = [...list.querySelectorAll('[role="tab"]')].flatMap((tab) => {
+        const text = [...tab.querySelectorAll('span')]
+          .flatMap((span) => [...span.childNodes])
+          .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (!text) return [];
+        const range = document.createRange();
+        range.setStart(text, text.textContent!.search(/\S/));
+        range.setEnd(text, text.textContent!.trimEnd().length);
+        const { left, right } = range.getBoundingClientRect();
+        return left < 0 || right > innerWidth ? [text.textContent!.trim()] : [];
+      });
+      return { cut, scrolls: scroller.scrollWidth - scroller.clientWidth };
+    });
+
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ] as const) {
+    test(`every label is whole and the row stands still, whichever tab is chosen (${width} x ${height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openTrainingPage(page);
+      for (const name of ['Atemübung', 'Meditation', 'Info', 'Webseite']) {
+        const tab = page.getByRole('tab', { name });
+        // The training page is shown already; a tap on its tab would open its drawer.
+        if (name !== 'Atemübung') await tab.tap();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+        // Polled: the row slides a chosen tab into sight.
+        await expect.poll(() => hidden(page), { message: name }).toEqual({ cut: [], scrolls: 0 });
+      }
+    });
+  }
+});
+
+test("the meditation drawer's cards span its width; the training sounds' keep 12 px at either side", async ({
+  page,
+}) => {
+  await openTrainingPage(page);
+  /** The drawer's width and the widths of the cards it shows, by their names. */
+  const widths = (names: string[]) =>
+    page.locator(DRAWER).evaluate((paper, names) => {
+      const cards = names.map((name) => {
+        const card = paper.querySelector(`[aria-label="${name}"]`)!.closest('.MuiCard-root')!;
+        return card.getBoundingClientRect().width;
+      });
+      return { drawer: paper.getBoundingClientRect().width, cards };
+    }, names);
+
+  await openOptions(page);
+  await expect(page.getByRole('button', { name: 'Meeresrauschen' })).toBeVisible();
+  const training = await widths(['Meeresrauschen', 'Regen']);
+  expect(training.cards).toEqual([training.drawer - 24, training.drawer - 24]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Meditation' }).tap();
+  await openOptions(page);
+  await expect(page.getByRole('button', { name: 'Ankommen' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Regen' })).toBeVisible();
+  const meditation = await widths(['Ankommen', 'Regen']);
+  expect(meditation.cards).toEqual([meditation.drawer, meditation.drawer]);
+});
+
+test("the training info card's note stands in the middle of its sixth of the row", async ({
+  page,
+}) => {
+  await openTrainingPage(page);
+  const { note, row, gap } = await page
+    .locator('[aria-label="Hintergrundklang"]')
+    .evaluate((icon) => {
+      const box = (el: Element) => {
+        const { left, width } = el.getBoundingClientRect();
+        return { left, width };
+      };
+      // The name takes the other five sixths, after a gap of dPixel(4).
+      const gap = (innerHeight / 683.4) * 4;
+      return { note: box(icon), row: box(icon.parentElement!.parentElement!), gap };
+    });
+  const sixth = (row.width - gap) / 6;
+  expect(note.left + note.width / 2 - row.left).toBeCloseTo(sixth / 2, 0);
+});

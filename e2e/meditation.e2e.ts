@@ -123,3 +123,40 @@ test('a stored volume outside the range shows the slider at its end and the stor
   ).toHaveAttribute('aria-valuenow', '25');
   await expect(page.getByTestId('volume-text')).toHaveText('40 %');
 });
+
+test('the stored picture is the first one drawn, at every visit of the page', async ({ page }) => {
+  // Every address the picture element is given, in order, the short-lived ones included.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { pictureSources: string[] }).pictureSources = seen;
+    const isPicture = (n: Node): n is HTMLImageElement =>
+      n instanceof HTMLImageElement && n.alt === 'Bild zur Meditation';
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && isPicture(r.target)) seen.push(r.oldValue ?? '');
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const img of [n, ...n.querySelectorAll('img')]) {
+            if (isPicture(img)) seen.push(img.getAttribute('src') ?? '');
+          }
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['src'],
+      attributeOldValue: true,
+    });
+  });
+  const sources = () =>
+    page.evaluate(() => (window as unknown as { pictureSources: string[] }).pictureSources);
+  await openMeditationPage(page);
+  for (let visit = 1; visit <= 3; visit++) {
+    if (visit > 1) {
+      await page.getByRole('tab', { name: 'Info' }).tap();
+      await page.getByRole('tab', { name: 'Meditation' }).tap();
+    }
+    await expect(picture(page)).toHaveAttribute('src', /^blob:/);
+  }
+  expect((await sources()).filter((src) => !src.startsWith('blob:'))).toEqual([]);
+});

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openOptions } from './drawers';
 import { openTrainingPage, output, startOffline, storePreferences } from './support';
 
 test('the first launch shows the start page, then hands over to the training page', async ({
@@ -90,4 +91,32 @@ test('a first start offline shows "Keine Verbindung" and the app ends after 12 s
   await expect(page.getByText('Willkommen bei')).toBeVisible();
   await page.clock.runFor(2_600);
   await expect(page.locator('body')).toBeEmpty();
+});
+
+test("the start page's counter card lies lower than the app's other cards: half their shadow", async ({
+  page,
+}) => {
+  /** How far each layer of an element's drawn shadow reaches below it: offset, blur, spread. */
+  const shadowReach = (element: Element) =>
+    getComputedStyle(element)
+      .boxShadow.split(/,(?![^(]*\))/)
+      .map((layer) => {
+        const [, y, blur, spread] = layer.match(/-?[\d.]+px/g)!.map(parseFloat);
+        return y! + blur! + spread!;
+      });
+  await page.goto('/');
+  const counterCard = page.getByText('1.', { exact: true }).locator('..');
+  await expect(counterCard).toBeVisible();
+  const counter = await counterCard.evaluate(shadowReach);
+
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await openOptions(page);
+  const soundCard = page.getByRole('button', { name: 'Meeresrauschen' }).locator('..');
+  await expect(soundCard).toHaveClass(/MuiCard-root/);
+  const card = await soundCard.evaluate(shadowReach);
+
+  expect(counter.length).toBe(card.length);
+  expect(counter).toEqual(card.map((reach) => reach / 2));
 });

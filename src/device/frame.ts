@@ -13,10 +13,23 @@ export function frameAddress(frame: HTMLIFrameElement, fallback: string): string
   }
 }
 
-/** Calls `onLeaving` when the page now in the frame starts to navigate away, where it can. */
-export function watchFrameLeaving(frame: HTMLIFrameElement, onLeaving: () => void): void {
+/**
+ * Tells, where it can, what becomes of the page now in the frame: `onLeaving` each time it is
+ * asked to make way for another (a new page may follow, or none: a download, an answer without
+ * content), `onLeft` when it goes for a new one.
+ */
+export function watchFrameLeaving(
+  frame: HTMLIFrameElement,
+  onLeaving: () => void,
+  onLeft: () => void,
+): void {
   try {
-    frame.contentWindow?.addEventListener('beforeunload', onLeaving, { once: true });
+    const view = frame.contentWindow;
+    view?.addEventListener('beforeunload', onLeaving);
+    view?.addEventListener('pagehide', (event) => {
+      // Kept whole for a return (the app itself went into the back-forward cache): not left.
+      if (!event.persisted) onLeft();
+    });
   } catch {
     // Another origin's page: its next load is all the app will hear of.
   }

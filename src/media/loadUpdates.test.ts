@@ -177,11 +177,25 @@ describe('offline', () => {
     expect(globals.gIsConnected).toBe(true);
   });
 
-  it('ethernet alone does not count as a connection', async () => {
+  it('Ethernet alone counts as a connection: a first start on a cable fetches and runs', async () => {
+    serveEverything();
+    const app = await start();
+    app.device.connectivity.transports = new Set(['ethernet']);
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    expect(app.device.logger.lines).toContain('QM Ethernet Connection detected');
+    expect(globals.gIsConnected).toBe(true);
+    expect(globals.gMediaFileFilled).toBe(true);
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, true]);
+    expect(app.alerts.alerts).toEqual([]);
+    expect(app.device.appExit.exitCode).toBeUndefined();
+  });
+
+  it('a transport the app does not know is no connection', async () => {
     const documents = new MemoryDocuments();
     documents.seed('/quorin/documents/media.json', storeCatalogue());
     const app = await start(documents);
-    app.device.connectivity.transports = new Set(['ethernet']);
+    app.device.connectivity.transports = new Set(['other']);
     await new LoadUpdates().manageMediaUpdate();
     expect(app.context.model().updateStatus).toBe('Offline Modus');
   });

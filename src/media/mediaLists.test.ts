@@ -77,7 +77,7 @@ describe('fillMediaDataLists', () => {
     expect(app.device.logger.lines).toEqual([]);
   });
 
-  it('clamps the restored selections to the lists, never raising them', () => {
+  it('clamps the restored selections to the lists', () => {
     globals.gLastTrackNb = 5;
     globals.gLastBackgroundTrack = 0;
     globals.gLastMeditationTrack = 1;
@@ -95,6 +95,25 @@ describe('fillMediaDataLists', () => {
     ]).toEqual([1, 0, 1]);
     expect([m.selectedSoundCard, m.selectedBackgroundMusicCard, m.selectedMeditationCard]).toEqual([
       1, 0, 1,
+    ]);
+  });
+
+  it('raises a restored selection below the first entry to it', () => {
+    // -1 is what a catalogue without meditations leaves in the store.
+    globals.gLastTrackNb = -2;
+    globals.gLastBackgroundTrack = -1;
+    globals.gLastMeditationTrack = -1;
+    Media.fillMediaDataLists(
+      catalogueText([sound('a.mp3'), sound('b.mp3')], [meditation('x'), meditation('y')]),
+    );
+    const m = app.context.model();
+    expect([
+      globals.gLastTrackNb,
+      globals.gLastBackgroundTrack,
+      globals.gLastMeditationTrack,
+    ]).toEqual([0, 0, 0]);
+    expect([m.selectedSoundCard, m.selectedBackgroundMusicCard, m.selectedMeditationCard]).toEqual([
+      0, 0, 0,
     ]);
   });
 

@@ -93,14 +93,23 @@ function addMediDataSet(data: JsonMediaData, i: number): void {
   });
 }
 
+/**
+ * A restored selection brought into a list of n entries: never past its end, and never before
+ * its start while it has entries, -1 when it has none. A catalogue without meditations leaves
+ * -1 in the store; a later one with meditations then has its first chosen, not none.
+ */
+function selectionInRange(index: number, n: number): number {
+  return n > 0 ? Math.max(0, Math.min(index, n - 1)) : -1;
+}
+
 /** Builds the meditation list and brings the restored meditation selection into range. */
 function fillMediaMeditationList(data: JsonMediaData): void {
   state.mediDataList = [];
   if (!data.meditationData) throw new CatalogueError('"MeditationData" is missing');
   for (let i = 0; i < data.meditationData.length; i++) addMediDataSet(data, i);
-  globals.gLastMeditationTrack = Math.min(
+  globals.gLastMeditationTrack = selectionInRange(
     globals.gLastMeditationTrack,
-    data.meditationData.length - 1,
+    data.meditationData.length,
   );
   pSet(required('gMainContext')).setSelectedMeditationCard(globals.gLastMeditationTrack);
 }
@@ -111,8 +120,8 @@ function fillSoundDataList(data: JsonMediaData): void {
   if (!data.soundData) throw new CatalogueError('"SoundData" is missing');
   for (let i = 0; i < data.soundData.length; i++) addSoundDataSet(data, i);
   const n = data.soundData.length;
-  globals.gLastTrackNb = Math.min(globals.gLastTrackNb, n - 1);
-  globals.gLastBackgroundTrack = Math.min(globals.gLastBackgroundTrack, n - 1);
+  globals.gLastTrackNb = selectionInRange(globals.gLastTrackNb, n);
+  globals.gLastBackgroundTrack = selectionInRange(globals.gLastBackgroundTrack, n);
   const model = pSet(required('gMainContext'));
   model.setSelectedSoundCard(globals.gLastTrackNb);
   model.setSelectedBackgroundMusicCard(globals.gLastBackgroundTrack);

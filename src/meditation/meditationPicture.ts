@@ -16,6 +16,8 @@ export function meditationPicturePath(): string | undefined {
 }
 
 const objectUrls = new Map<string, Promise<string>>();
+/** The object URLs made so far, at hand without waiting. */
+const readyUrls = new Map<string, string>();
 
 /** An object URL for a stored picture; made once per path and kept, as the pictures are few. */
 export function pictureUrl(path: string): Promise<string> {
@@ -23,13 +25,25 @@ export function pictureUrl(path: string): Promise<string> {
   if (!url) {
     url = device().documents.objectUrl(path);
     objectUrls.set(path, url);
-    // A failed read is tried again at the next request.
-    url.catch(() => objectUrls.delete(path));
+    url.then(
+      (made) => objectUrls.get(path) === url && readyUrls.set(path, made),
+      // A failed read is tried again at the next request.
+      () => objectUrls.delete(path),
+    );
   }
   return url;
+}
+
+/**
+ * The object URL for a stored picture if it has been made already. A page that comes back
+ * draws its picture with its first frame from this, not a frame later when a promise says so.
+ */
+export function readyPictureUrl(path: string): string | undefined {
+  return readyUrls.get(path);
 }
 
 /** Forgets the object URLs made, as at process start (tests). */
 export function resetPictureUrls(): void {
   objectUrls.clear();
+  readyUrls.clear();
 }

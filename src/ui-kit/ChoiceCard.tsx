@@ -35,7 +35,8 @@ export function formatCardText(index: number, selectedIndex: number, size = 20) 
 
 /**
  * One entry of a drawer's list to choose from: a name in large type and smaller lines below.
- * A file not yet on the device leaves only the card's outer space.
+ * It spans the drawer's width, less `sideMarginPx` at either side. A file not yet on the device
+ * leaves only the card's outer space.
  */
 export function ChoiceCard({
   index,
@@ -44,6 +45,7 @@ export function ChoiceCard({
   title,
   lines,
   onSelect,
+  sideMarginPx = 0,
 }: {
   index: number;
   selectedIndex: number;
@@ -51,12 +53,13 @@ export function ChoiceCard({
   title: string;
   lines: readonly string[];
   onSelect: () => void;
+  sideMarginPx?: number;
 }) {
   const selected = index === selectedIndex;
   return (
     // Padding rather than margin, so that the space of hidden cards adds up as it does between
     // shown ones instead of collapsing.
-    <Box sx={{ px: '12px', py: '4px' }}>
+    <Box sx={{ px: `${sideMarginPx}px`, py: '4px' }}>
       {visible && (
         <Card sx={{ borderRadius: `${dPixel(8)}px`, bgcolor: selected ? '#DAF2F2' : '#93B6B2' }}>
           <CardActionArea
@@ -97,11 +100,13 @@ export function SoundChoiceCard({
   selectedIndex,
   onSelect,
   soundAt,
+  sideMarginPx,
 }: {
   index: number;
   selectedIndex: number;
   onSelect: () => void;
   soundAt: (index: number) => CardSound | undefined;
+  sideMarginPx?: number;
 }) {
   useSecondTicks();
   const sound = soundAt(index);
@@ -113,6 +118,7 @@ export function SoundChoiceCard({
       title={sound?.soundName ?? ''}
       lines={[sound?.soundAuthor ?? '']}
       onSelect={onSelect}
+      sideMarginPx={sideMarginPx}
     />
   );
 }

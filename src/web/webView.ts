@@ -1,5 +1,15 @@
 import { Observable } from '../core/observable';
+import { OneShotTimer } from '../core/timers';
 import { device, log } from '../device/services';
+
+// time constants (ms)
+/**
+ * How long a page that was asked to make way may stay before the wheel takes it that no new
+ * page comes. A download or an answer without content leaves the old page where it is, and the
+ * browser says nothing of it. A new page that is only slow to answer brings the wheel back
+ * when the old page goes.
+ */
+export const NO_NEW_PAGE_MS = 2000;
 
 declare const __PUBLISHER_URL__: string;
 
@@ -32,6 +42,8 @@ export const webLoading = new LoadingFlag();
 
 /** What the embedded view reports while it loads the site, and how the page reacts. */
 export class WebController {
+  private readonly noNewPage = new OneShotTimer();
+
   constructor(readonly startAddress: string) {}
 
   /** Loading of a page has begun. */
@@ -40,12 +52,26 @@ export class WebController {
     webLoading.set(true);
   }
 
-  /** Loading goes on; any report brings the wheel back until the page is finished again. */
-  onProgress(): void {
+  /**
+   * The page shown was asked to make way for another: the wheel, until the new page has
+   * loaded, or until it is clear that none comes.
+   */
+  onLeaving(): void {
+    webLoading.set(true);
+    this.noNewPage.start(NO_NEW_PAGE_MS, () => {
+      // A view made since has a wait of its own.
+      if (webController === this) webLoading.set(false);
+    });
+  }
+
+  /** The page shown goes for a new one: the wheel until that has loaded, however long. */
+  onLeft(): void {
+    this.noNewPage.cancel();
     webLoading.set(true);
   }
 
   onPageFinished(url: string): void {
+    this.noNewPage.cancel();
     log('Finished-URL = ' + url);
     webLoading.set(false);
   }

@@ -28,10 +28,32 @@ function tabs(): TabSpec[] {
   ];
 }
 
-/** An icon above its label, as each tab shows it. */
+// sizes (px, unscaled, as the toolkit's tabs have them)
+/** Space at either side of a label while the row has room for it. */
+const LABEL_PADDING_PX = 16;
+/** The narrowest a tab gets: what a finger needs to hit the empty one. */
+const MIN_TAB_WIDTH_PX = 48;
+
+/**
+ * A tab's columns: its label between two gaps. A gap may narrow down to nothing, so a tab's
+ * narrowest is its label and its widest its natural width. When the row is too narrow for every
+ * tab at its natural width, the tabs give up their gaps first and the labels stay whole side by
+ * side; only when the labels alone do not fit does the row scroll.
+ */
+const TAB_COLUMNS = `minmax(0, ${LABEL_PADDING_PX}px) auto minmax(0, ${LABEL_PADDING_PX}px)`;
+
+/** An icon above its label, as each tab shows it, in the middle column of its tab. */
 function buildTapView({ icon, label }: TabSpec) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: 'inherit' }}>
+    <Box
+      sx={{
+        gridColumn: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: 'inherit',
+      }}
+    >
       {icon}
       <Box
         component="span"
@@ -97,7 +119,12 @@ export function TabAppBar({
             }}
             sx={{
               minHeight: 0,
-              minWidth: tab.icon ? undefined : dPixel(60),
+              display: 'grid',
+              gridTemplateColumns: TAB_COLUMNS,
+              // Not the toolkit's 90 px: those leave the row too wide for a phone.
+              minWidth: tab.icon ? 'min-content' : MIN_TAB_WIDTH_PX,
+              flexShrink: 1,
+              px: 0,
               py: 0,
               textTransform: 'none',
               color: UNSELECTED,

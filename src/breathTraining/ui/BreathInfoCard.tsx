@@ -21,7 +21,7 @@ export function BreathInfoCard() {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
         <MusicNoteIcon
           aria-label="Hintergrundklang"
           sx={{ fontSize: dPixel(18), color: INK_BLUE }}

@@ -4,6 +4,9 @@ import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import { soundForCard } from '../../media/mediaListState';
 import { SoundChoiceCard } from '../../ui-kit/ChoiceCard';
 
+/** Space at either side of a training sound's card; the meditation drawer's cards have none. */
+const SIDE_MARGIN_PX = 12;
+
 /** One background sound to choose; only empty space until its file is on the device. */
 export function SoundCard({ index }: { index: number }) {
   // A download marks its sound without a notification of its own; the next one shows it.
@@ -14,6 +17,7 @@ export function SoundCard({ index }: { index: number }) {
       index={index}
       selectedIndex={selectedIndex}
       soundAt={soundForCard}
+      sideMarginPx={SIDE_MARGIN_PX}
       onSelect={() => {
         pSet(context).setSelectedSoundCard(index);
         globals.gLastTrackNb = index;

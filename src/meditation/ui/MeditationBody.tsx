@@ -9,42 +9,50 @@ import { ConfigIcon } from '../../ui-kit/ConfigIcon';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { INK_BLUE } from '../../ui-kit/plain/palette';
 import { Meditation } from '../meditation';
-import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from '../meditationPicture';
+import {
+  FALLBACK_PICTURE,
+  meditationPicturePath,
+  pictureUrl,
+  readyPictureUrl,
+} from '../meditationPicture';
 import { MeditationInfoCard } from './MeditationInfoCard';
 
 const US_PER_SECOND = 1_000_000;
 
-/** The stored picture as an object URL once it is ready; the built-in one until then. */
-function usePicture(path: string | undefined): string {
+/**
+ * What the picture element shows: the built-in picture when the meditation's own is not on the
+ * device, else the stored one, or nothing for as long as it is first being read: the built-in
+ * picture in between would flash up before the right one. A stored picture that cannot be read
+ * shows the built-in one.
+ */
+function usePicture(path: string | undefined): string | undefined {
   const [resolved, setResolved] = useState<{ path: string; url: string } | undefined>();
+  const ready = path ? readyPictureUrl(path) : undefined;
   useEffect(() => {
-    if (!path) return;
+    if (!path || ready) return;
     let current = true;
     pictureUrl(path).then(
       (url) => current && setResolved({ path, url }),
-      () => {},
+      () => current && setResolved({ path, url: FALLBACK_PICTURE }),
     );
     return () => {
       current = false;
     };
-  }, [path]);
-  return path && resolved?.path === path ? resolved.url : FALLBACK_PICTURE;
+  }, [path, ready]);
+  if (!path) return FALLBACK_PICTURE;
+  return ready ?? (resolved?.path === path ? resolved.url : undefined);
 }
 
-function buildImage(src: string) {
+function buildImage(src: string | undefined) {
+  const sx = { display: 'block', width: '100%', flex: 1, minHeight: 0 };
+  // The picture's place is kept while it is read.
+  if (!src) return <Box sx={sx} />;
   return (
     <Box
       component="img"
       src={src}
       alt="Bild zur Meditation"
-      sx={{
-        display: 'block',
-        width: '100%',
-        flex: 1,
-        minHeight: 0,
-        objectFit: 'cover',
-        borderRadius: '4px',
-      }}
+      sx={{ ...sx, objectFit: 'cover', borderRadius: '4px' }}
     />
   );
 }

@@ -29,9 +29,12 @@ export const START_FONT = 'Roboto Start';
 export const START_FONT_FAMILY = `'${START_FONT}', 'Roboto', 'Helvetica', 'Arial', sans-serif`;
 
 const COUNTER_GREEN = '#00561E';
-/** What a card of elevation 1 casts, as the app's other cards do. */
+/**
+ * What a card of elevation 0.5 casts: the shadow of the app's other cards (elevation 1) with
+ * its offsets and blurs halved, half way to a card lying flat.
+ */
 const CARD_SHADOW =
-  '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)';
+  '0px 1px 0.5px -0.5px rgba(0,0,0,0.2), 0px 0.5px 0.5px 0px rgba(0,0,0,0.14), 0px 0.5px 1.5px 0px rgba(0,0,0,0.12)';
 
 /** Vertical space. */
 function Gap({ height }: { height: string }) {

@@ -108,7 +108,11 @@ function MyWebView({ startAddress }: { startAddress: string }) {
     const element = frame.current;
     if (!element) return;
     controller.onPageFinished(frameAddress(element, startAddress));
-    watchFrameLeaving(element, () => controller.onProgress());
+    watchFrameLeaving(
+      element,
+      () => controller.onLeaving(),
+      () => controller.onLeft(),
+    );
   };
 
   return (
