@@ -40,7 +40,11 @@ async function expectAppStayed(page: Page, url: string): Promise<void> {
 }
 
 /** Drags one finger from `from` to `to` in steps, as a quick swipe does. */
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+async function swipe(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= 10; i++) {
     const x = from.x + ((to.x - from.x) * i) / 10;
@@ -137,5 +141,42 @@ test.describe('back with a drawer open', () => {
     // With nothing open, back does what it does without the app's steps: it leaves the app.
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${BEFORE.replace('.', '\\.')}$`));
+  });
+});
+
+test.describe('as the installed app', () => {
+  // Its worker serves it, and it keeps no page of its own before the app: a back that finds no
+  // step of the app closes it.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('back closes its drawer and then stands where it stood at the launch', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const url = page.url();
+    const cdp = await page.context().newCDPSession(page);
+    // Where the history stands: what a back leads to is the entry before it.
+    const place = async () =>
+      ((await cdp.send('Page.getNavigationHistory')) as { currentIndex: number }).currentIndex;
+    const atLaunch = await place();
+
+    await openOptions(page);
+    await page.getByRole('button', { name: 'Animation Quadrat' }).tap();
+    await page.goBack();
+    await expectAppStayed(page, url);
+    expect(await stored(page, 'lastAnimationNb')).toBe('{"t":"int","v":1}');
+    expect(await place()).toBe(atLaunch);
+
+    await openOptions(page);
+    expect(await place()).toBe(atLaunch + 1);
+    await page.getByRole('button', { name: 'Zurück', exact: true }).tap();
+    await expect(page.locator(DRAWER)).toHaveCount(0);
+    await expect.poll(place).toBe(atLaunch);
   });
 });

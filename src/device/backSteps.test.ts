@@ -137,7 +137,10 @@ describe('back steps over the browser history', () => {
   it('a refused push leaves back as it is with nothing open and says so in the log', () => {
     const { history, steps, logger, closed } = setUp();
     history.port.pushState = () => {
-      throw new DOMException('Attempt to use history.pushState() more than 100 times', 'SecurityError');
+      throw new DOMException(
+        'Attempt to use history.pushState() more than 100 times',
+        'SecurityError',
+      );
     };
     const remove = steps.add(closed);
     remove();
