@@ -10,6 +10,8 @@ import { expect, test } from './fixtures';
 
 const DRAWER = '.MuiDrawer-paper';
 const BEFORE = '/favicon.svg';
+/** The files of the cards the journeys tap, which the drawers show once they are on the device. */
+const CARD_FILES = ['meditation-ankommen.jpg', 'meditation-atemzaehlen.mp3', 'klangschale.mp3'];
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem('quorin.' + k), key);
@@ -37,6 +39,11 @@ async function expectAppStayed(page: Page, url: string): Promise<void> {
   await expect(page.locator(DRAWER)).toHaveCount(0);
   expect(page.url()).toBe(url);
   await expect(page.getByRole('tab', { name: 'Atemübung' })).toBeVisible();
+}
+
+/** Where the history stands: a back leads to the entry before it. */
+async function place(cdp: CDPSession): Promise<number> {
+  return ((await cdp.send('Page.getNavigationHistory')) as { currentIndex: number }).currentIndex;
 }
 
 /** Drags one finger from `from` to `to` in steps, as a quick swipe does. */
@@ -80,11 +87,7 @@ test.describe('back with a drawer open', () => {
     page,
     log,
   }) => {
-    await openApp(page, log, [
-      'meditation-ankommen.jpg',
-      'meditation-atemzaehlen.mp3',
-      'klangschale.mp3',
-    ]);
+    await openApp(page, log, CARD_FILES);
     const url = page.url();
     await page.getByRole('tab', { name: 'Meditation' }).tap();
     await openOptions(page);
@@ -112,7 +115,16 @@ test.describe('back with a drawer open', () => {
     page,
     log,
   }) => {
-    await openApp(page, log);
+    // Once every card has come, so that the drawer stays as it is under the taps.
+    await openApp(page, log, [
+      ...CARD_FILES,
+      'meeresrauschen.mp3',
+      'regen.mp3',
+      'meditation-ankommen.mp3',
+      'meditation-atemzaehlen.jpg',
+      'meditation-abendruhe.mp3',
+      'meditation-abendruhe.jpg',
+    ]);
     const url = page.url();
     const length = await historyLength(page);
     const cdp = await page.context().newCDPSession(page);
@@ -144,6 +156,32 @@ test.describe('back with a drawer open', () => {
   });
 });
 
+test('neither a reload with a drawer open nor a forward onto a closed one leaves a back that does nothing', async ({
+  page,
+  log,
+}) => {
+  await openApp(page, log);
+  const url = page.url();
+  const cdp = await page.context().newCDPSession(page);
+  const atStart = await place(cdp);
+  await openOptions(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => place(cdp)).toBe(atStart);
+
+  await openOptions(page);
+  await page.goBack();
+  await expectAppStayed(page, url);
+  // Forward opens nothing again, and goes off the closed drawer's step.
+  await page.goForward();
+  await expect.poll(() => place(cdp)).toBe(atStart);
+  await expectAppStayed(page, url);
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`${BEFORE.replace('.', '\\.')}$`));
+});
+
 test.describe('as the installed app', () => {
   // Its worker serves it, and it keeps no page of its own before the app: a back that finds no
   // step of the app closes it.
@@ -161,22 +199,19 @@ test.describe('as the installed app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const url = page.url();
     const cdp = await page.context().newCDPSession(page);
-    // Where the history stands: what a back leads to is the entry before it.
-    const place = async () =>
-      ((await cdp.send('Page.getNavigationHistory')) as { currentIndex: number }).currentIndex;
-    const atLaunch = await place();
+    const atLaunch = await place(cdp);
 
     await openOptions(page);
     await page.getByRole('button', { name: 'Animation Quadrat' }).tap();
     await page.goBack();
     await expectAppStayed(page, url);
     expect(await stored(page, 'lastAnimationNb')).toBe('{"t":"int","v":1}');
-    expect(await place()).toBe(atLaunch);
+    expect(await place(cdp)).toBe(atLaunch);
 
     await openOptions(page);
-    expect(await place()).toBe(atLaunch + 1);
+    expect(await place(cdp)).toBe(atLaunch + 1);
     await page.getByRole('button', { name: 'Zurück', exact: true }).tap();
     await expect(page.locator(DRAWER)).toHaveCount(0);
-    await expect.poll(place).toBe(atLaunch);
+    await expect.poll(() => place(cdp)).toBe(atLaunch);
   });
 });

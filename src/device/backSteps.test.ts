@@ -7,12 +7,14 @@ import { RecordingLogger } from './log';
  * entries ahead, and traversals that are queued and arrive later with a popstate, as in a
  * browser, where `history.back()` returns before the history has moved.
  */
-function simulatedHistory() {
-  const entries: unknown[] = ['the page before', 'the app'];
-  let index = 1;
+function simulatedHistory(entries: unknown[] = ['the page before', 'the app']) {
+  let index = entries.length - 1;
   const queued: number[] = [];
   let listener = () => {};
   const port: HistoryPort = {
+    get state() {
+      return entries[index];
+    },
     pushState(state) {
       entries.splice(index + 1, entries.length, state);
       index++;
@@ -28,6 +30,7 @@ function simulatedHistory() {
     },
     /** The user's back: queued behind whatever the app asked for before. */
     userBack: () => void queued.push(-1),
+    userForward: () => void queued.push(1),
     /**
      * Lets the queued traversals arrive one after another. A back from the app's first entry
      * would leave the app: the test is told by `left`.
@@ -40,6 +43,7 @@ function simulatedHistory() {
           left = true;
           continue;
         }
+        if (index + delta >= entries.length) continue;
         index += delta;
         listener();
       }
@@ -48,8 +52,8 @@ function simulatedHistory() {
   };
 }
 
-function setUp() {
-  const history = simulatedHistory();
+function setUp(entries?: unknown[]) {
+  const history = simulatedHistory(entries);
   const logger = new RecordingLogger();
   const steps = new HistoryBackSteps(logger, history.port);
   const closed = vi.fn();
@@ -132,6 +136,27 @@ describe('back steps over the browser history', () => {
     expect(history.entries.length).toBeLessThanOrEqual(3);
     expect(history.index).toBe(1);
     expect(closed).toHaveBeenCalledTimes(10);
+  });
+
+  it('a page loaded on a step an earlier load left (reloaded with a drawer open) goes off it', () => {
+    const { history } = setUp(['the page before', 'the app', { quorinBackStep: 1 }]);
+    history.settle();
+    expect(history.index).toBe(1);
+    history.userBack();
+    expect(history.settle().left).toBe(true);
+  });
+
+  it('forward onto the step of a drawer closed by back goes off it again and opens nothing', () => {
+    const { history, steps, closed } = setUp();
+    steps.add(closed);
+    history.userBack();
+    history.settle();
+    history.userForward();
+    history.settle();
+    expect(history.index).toBe(1);
+    expect(closed).toHaveBeenCalledOnce();
+    history.userBack();
+    expect(history.settle().left).toBe(true);
   });
 
   it('a refused push leaves back as it is with nothing open and says so in the log', () => {

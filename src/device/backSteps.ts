@@ -18,6 +18,7 @@ export interface BackSteps {
 
 /** What of the window's history the steps use; the tests give a simulated one. */
 export interface HistoryPort {
+  readonly state: unknown;
   pushState(state: unknown): void;
   /** Asynchronous, as the browser's: the history moves, then `onPopState`'s listener runs. */
   back(): void;
@@ -25,6 +26,9 @@ export interface HistoryPort {
 }
 
 const windowHistory: HistoryPort = {
+  get state(): unknown {
+    return window.history.state;
+  },
   pushState: (state) => window.history.pushState(state, ''),
   back: () => window.history.back(),
   onPopState: (listener) => window.addEventListener('popstate', listener),
@@ -53,6 +57,9 @@ export class HistoryBackSteps implements BackSteps {
     private readonly history: HistoryPort = windowHistory,
   ) {
     history.onPopState(() => this.popped());
+    // Loaded on a step an earlier load left behind (reloaded with a drawer open): no drawer is
+    // open for it, so off it again, or the first back would do nothing.
+    if (isStep(history.state)) this.goBack();
   }
 
   add(onBack: () => void): () => void {
@@ -66,8 +73,7 @@ export class HistoryBackSteps implements BackSteps {
         this.step = undefined;
         // Not in the history yet: nothing to take out.
         if (!step.inHistory) return;
-        this.ownBacks++;
-        this.history.back();
+        this.goBack();
       },
     };
     this.step = step;
@@ -93,12 +99,26 @@ export class HistoryBackSteps implements BackSteps {
       if (this.ownBacks === 0 && this.step && !this.step.inHistory) this.enter(this.step);
       return;
     }
-    // A back past the step's entry: it is gone from the history, and what it stands for closes.
     const step = this.step;
-    if (!step?.inHistory) return;
-    this.step = undefined;
-    step.onBack();
+    if (step?.inHistory) {
+      // A back past the step's entry: it is gone from the history, and what it stands for closes.
+      this.step = undefined;
+      step.onBack();
+    } else if (isStep(this.history.state)) {
+      // Forward onto the step of a drawer closed by back: nothing is open for it any more.
+      this.goBack();
+    }
   }
+
+  /** The app's own move back, whose popstate is told apart from a user's back. */
+  private goBack(): void {
+    this.ownBacks++;
+    this.history.back();
+  }
+}
+
+function isStep(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && MARK_KEY in state;
 }
 
 /** The tests' steps: a user's back is `back()`. */
