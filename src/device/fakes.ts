@@ -2,6 +2,7 @@ import { FakeMediaControls } from './mediaSession';
 import { FakeStoragePersistence } from './storagePersistence';
 import { FakeAppExit } from './appExit';
 import { FakeAudioPlatform } from './fakeAudio';
+import { FakeBackSteps } from './backSteps';
 import { FakeConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';
@@ -33,6 +34,7 @@ export interface FakeDevice extends DeviceServices {
   mediaControls: FakeMediaControls;
   /** Every address handed to `openLink`, in order. */
   openedLinks: string[];
+  backSteps: FakeBackSteps;
   /** What `volatileStorage()` answers; tests of a private window change it. */
   volatile: VolatileStorage;
 }
@@ -69,6 +71,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     mediaControls: new FakeMediaControls(),
     openedLinks: [],
     openLink: (url) => fake.openedLinks.push(url),
+    backSteps: new FakeBackSteps(),
     volatile: { documents: undefined, preferences: false },
     volatileStorage: () => fake.volatile,
   };

@@ -1,5 +1,6 @@
 import type { AppExit } from './appExit';
 import type { AudioPlatform } from './audio';
+import type { BackSteps } from './backSteps';
 import type { Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents';
 import type { HttpClient } from './http';
@@ -45,6 +46,8 @@ export interface DeviceServices {
   mediaControls: MediaControls;
   /** Opens a web address outside the app, in a new browser tab or window. */
   openLink(url: string): void;
+  /** Steps of the browser's history that back takes to close what is open. */
+  backSteps: BackSteps;
   volatileStorage(): VolatileStorage;
 }
 

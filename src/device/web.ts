@@ -1,5 +1,6 @@
 import { WebAppExit } from './appExit';
 import { WebAudioPlatform } from './webAudioPlatform';
+import { HistoryBackSteps } from './backSteps';
 import { webConnectivity } from './connectivity';
 import { FetchHttpClient } from './http';
 import { consoleLogger } from './log';
@@ -58,6 +59,7 @@ export function createWebDeviceServices(): DeviceServices {
       if (!/^https?:\/\//i.test(url)) return;
       window.open(url, '_blank', 'noopener,noreferrer');
     },
+    backSteps: new HistoryBackSteps(logger),
     volatileStorage: () => ({
       documents: documents.volatileReason,
       preferences: preferencesVolatile,

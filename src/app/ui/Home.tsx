@@ -133,6 +133,13 @@ export function Home() {
     () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
     [],
   );
+  // An open drawer is one step of the browser's history: the system back gesture or the back
+  // button closes it as its back arrow does, and a drawer closed another way takes its step out
+  // again. Hung on the open state, which every way of closing goes through.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return device().backSteps.add(() => setDrawerOpen(false));
+  }, [drawerOpen]);
   useLayoutEffect(() => {
     globals.gMainContext = context;
     globals.gScaffoldContext = scaffold;
