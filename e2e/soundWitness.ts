@@ -159,7 +159,7 @@ export function listenToSounds(): void {
   } as typeof connect;
   const source = AudioBufferSourceNode.prototype;
   const { start, stop } = source;
-  source.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+  source.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     start.apply(this, args);
     loops.add(this);
     this.addEventListener('ended', () => {
@@ -168,7 +168,7 @@ export function listenToSounds(): void {
     });
     sample();
   };
-  source.stop = function (this: AudioBufferSourceNode, ...args: number[]) {
+  source.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
     stop.apply(this, args);
     loops.delete(this);
     sample();
