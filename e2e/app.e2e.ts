@@ -24,7 +24,7 @@ test('stored settings are in the first values after a reload', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect(output(page, 'Dauer')).toHaveText('02:25');
+  await expect(output(page, 'Dauer')).toHaveText('02:24'); // (7.5 + 0 + 6 + 1) x 10 - 1
   await expect(output(page, 'Züge')).toHaveText('10');
 });
 
@@ -43,7 +43,7 @@ test('each stored value of the wrong type is logged by name and keeps its defaul
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect(output(page, 'Dauer')).toHaveText('01:24'); // (5 + 0 + 8 + 1) x 6
+  await expect(output(page, 'Dauer')).toHaveText('01:23'); // (5 + 0 + 8 + 1) x 6 - 1
   const restoreErrors = log.filter((l) =>
     l.startsWith('Error on Restore in File: Persistent!\nError code: '),
   );

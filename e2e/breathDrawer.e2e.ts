@@ -42,19 +42,19 @@ test('dragging the inhale slider updates value and total at each step, the remai
   await page.mouse.down();
   await page.mouse.move(xOf(4.5), y, { steps: 4 });
   await expect(shownText(page, '4.5 s')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '01:09' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '01:08' })).toBeVisible();
   await page.mouse.move(xOf(5.5), y, { steps: 4 });
   await expect(shownText(page, '5.5 s')).toBeVisible();
-  // (5.5 + 0 + 6 + 1) x 6 rounds = 75 s.
-  await expect(page.getByRole('heading', { name: '01:15' })).toBeVisible();
+  // (5.5 + 0 + 6 + 1) x 6 rounds, less the last hold of 1 s = 74 s.
+  await expect(page.getByRole('heading', { name: '01:14' })).toBeVisible();
   expect(await model(page)).toEqual({
     inflate: 5.5,
-    breathDuration: '01:15',
-    durationCounter: '01:06',
+    breathDuration: '01:14',
+    durationCounter: '01:05',
   });
 
   await page.mouse.up();
-  await expect.poll(async () => (await model(page)).durationCounter).toBe('01:15');
+  await expect.poll(async () => (await model(page)).durationCounter).toBe('01:14');
 });
 
 test('the two holds are told apart, and the reset brings every setting back at once', async ({
@@ -73,8 +73,8 @@ test('the two holds are told apart, and the reset brings every setting back at o
   await page.getByRole('slider', { name: 'Züge' }).focus();
   await page.keyboard.press('End');
   await expect(shownText(page, '80.0')).toBeVisible();
-  // (4 + 0 + 6 + 1.2) x 80 rounds = 896 s.
-  await expect(page.getByRole('heading', { name: '14:56' })).toBeVisible();
+  // (4 + 0 + 6 + 1.2) x 80 rounds, less the last hold of 1.2 s = 894 s.
+  await expect(page.getByRole('heading', { name: '14:54' })).toBeVisible();
 
   await page.getByRole('button', { name: 'zurücksetzen' }).click();
   const defaults = [
@@ -90,8 +90,8 @@ test('the two holds are told apart, and the reset brings every setting back at o
       text!,
     );
   }
-  await expect(page.getByRole('heading', { name: '01:06' })).toBeVisible();
-  expect((await model(page)).durationCounter).toBe('01:06');
+  await expect(page.getByRole('heading', { name: '01:05' })).toBeVisible();
+  expect((await model(page)).durationCounter).toBe('01:05');
 });
 
 test('the header collapses to a pinned bar that keeps the back arrow', async ({ page }) => {

@@ -275,16 +275,16 @@ test('a second start offline plays from the device: the drawers offer the downlo
   await page.reload();
   await openTrainingPage(page);
   await page.getByRole('button', { name: 'Optionen öffnen' }).click();
-  for (const name of ['Meeresrauschen', 'Regen', 'Klangschale']) {
+  // "Stille" too, although no download has run at this start: it has no file to wait for, and
+  // a user can always go back to silence.
+  for (const name of ['Stille', 'Meeresrauschen', 'Regen', 'Klangschale']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
-  // The silent entry is offered only once the downloads have run at this start (docs/catalogue.md).
-  await expect(page.getByRole('button', { name: 'Stille', exact: true })).toHaveCount(0);
   await page.keyboard.press('Escape');
 
   await page.getByRole('tab', { name: 'Meditation' }).click();
   await page.getByRole('button', { name: 'Optionen öffnen' }).click();
-  for (const name of ['Ankommen', 'Atemzüge zählen', 'Abendruhe']) {
+  for (const name of ['Ankommen', 'Atemzüge zählen', 'Abendruhe', 'Stille']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
   await page.keyboard.press('Escape');

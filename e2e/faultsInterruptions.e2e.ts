@@ -123,7 +123,7 @@ test('leaving the training page during the stop pulse: nothing plays on, the wak
 
   await page.getByRole('tab', { name: 'Atemübung' }).click();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
-  await expect(output(page, 'Dauer')).toHaveText('01:06');
+  await expect(output(page, 'Dauer')).toHaveText('01:05');
   await expect(page.getByTestId('animation-area')).toHaveText('');
 });
 
@@ -172,7 +172,7 @@ const drawers: Record<string, DrawerCase> = {
       const inhale = page.getByRole('slider', { name: 'Einatmen', exact: true });
       await inhale.focus();
       await inhale.press('ArrowRight');
-      await expect(page.getByRole('heading', { name: '01:09' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '01:08' })).toBeVisible();
     },
     saves: {
       'quorin.inflateTime': '{"t":"double","v":4.5}',

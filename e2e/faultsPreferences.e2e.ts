@@ -33,7 +33,7 @@ const keys: [string, string, (page: Page) => Promise<void>][] = [
     '{"t":"int","v":9}',
     async (p) => {
       await trainingPage(p);
-      await expect(output(p, 'Dauer')).toHaveText('01:06');
+      await expect(output(p, 'Dauer')).toHaveText('01:05');
     },
   ],
   [
@@ -41,7 +41,7 @@ const keys: [string, string, (page: Page) => Promise<void>][] = [
     '{"t":"double","v":"2"}',
     async (p) => {
       await trainingPage(p);
-      await expect(output(p, 'Dauer')).toHaveText('01:06');
+      await expect(output(p, 'Dauer')).toHaveText('01:05');
     },
   ],
   [
@@ -49,7 +49,7 @@ const keys: [string, string, (page: Page) => Promise<void>][] = [
     'garbage',
     async (p) => {
       await trainingPage(p);
-      await expect(output(p, 'Dauer')).toHaveText('01:06');
+      await expect(output(p, 'Dauer')).toHaveText('01:05');
     },
   ],
   [
@@ -57,7 +57,7 @@ const keys: [string, string, (page: Page) => Promise<void>][] = [
     '{"t":"double","v":null}',
     async (p) => {
       await trainingPage(p);
-      await expect(output(p, 'Dauer')).toHaveText('01:06');
+      await expect(output(p, 'Dauer')).toHaveText('01:05');
     },
   ],
   [

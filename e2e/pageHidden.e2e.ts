@@ -205,7 +205,7 @@ test('a meditation that ends behind the lock screen is counted once, its music f
   );
 });
 
-/** Training settings 3, 0, 4, 1 s and 3 rounds (24 s), spoken, and the training started. */
+/** Training settings 3, 0, 4, 1 s and 3 rounds (23 s), spoken, and the training started. */
 async function startShortTraining(page: Page): Promise<number> {
   await openTrainingPage(page);
   await openOptions(page);
@@ -218,7 +218,7 @@ async function startShortTraining(page: Page): Promise<number> {
     await slider.focus();
     for (const key of keys) await slider.press(key);
   }
-  await expect(page.getByRole('heading', { name: '00:24' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '00:23' })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Übungsdauer' })).toHaveCount(0);
   await page.getByRole('button', { name: /^Ansage: / }).click();

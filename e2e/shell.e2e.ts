@@ -24,7 +24,7 @@ test('the first launch shows the start page, then hands over to the training pag
     timeout: 15_000,
   });
   expect(Date.now() - startedAt).toBeGreaterThanOrEqual(4100);
-  await expect(output(page, 'Dauer')).toHaveText('01:06');
+  await expect(output(page, 'Dauer')).toHaveText('01:05');
   await expect(output(page, 'Züge')).toHaveText('6');
   await expect(page.getByRole('tab', { name: 'Atemübung' })).toHaveAttribute(
     'aria-selected',
@@ -66,7 +66,7 @@ test('tabs: the current one opens its drawer, another stops the training and is 
 
   await page.getByRole('tab', { name: 'Atemübung' }).click();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
-  await expect(output(page, 'Dauer')).toHaveText('01:06');
+  await expect(output(page, 'Dauer')).toHaveText('01:05');
 
   await page.getByRole('tab', { name: 'Webseite' }).click();
   await expect(page.getByRole('tab', { name: 'Webseite' })).toHaveAttribute(

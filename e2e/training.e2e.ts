@@ -102,11 +102,12 @@ test('the drawer: a slider moves its value and the headline at each step, "Dauer
   await inhale.focus();
   await inhale.press('ArrowRight');
   await expect(page.getByText('4.5 s')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '01:09' })).toBeVisible(); // (4.5 + 0 + 6 + 1) x 6
-  await expect(output(page, 'Dauer')).toHaveText('01:09'); // a key press releases at once
+  // (4.5 + 0 + 6 + 1) x 6 less the last hold of 1 s, which never runs.
+  await expect(page.getByRole('heading', { name: '01:08' })).toBeVisible();
+  await expect(output(page, 'Dauer')).toHaveText('01:08'); // a key press releases at once
   await page.getByRole('button', { name: 'zurücksetzen' }).click();
   await expect(page.getByText('4.0 s')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '01:06' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '01:05' })).toBeVisible();
 });
 
 test('switching the animation during a training shows it and stops the training after closing', async ({

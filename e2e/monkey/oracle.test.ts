@@ -144,6 +144,40 @@ describe('the training on screen', () => {
       fault: /countdown went up/,
     },
     {
+      name: 'the total back half a second after the 00:00 of a finished training',
+      steps: [
+        started(),
+        {
+          at: 1500,
+          events: [
+            stored(800, 2),
+            release(800),
+            screen(800, false, '00:00', ''),
+            screen(1300, false, '00:14', ''),
+          ],
+          counter: 2,
+        },
+      ],
+      fault: null,
+    },
+    {
+      name: '"Dauer" moving long after the stop',
+      steps: [
+        started(),
+        {
+          at: 3000,
+          events: [
+            stored(800, 2),
+            release(800),
+            screen(800, false, '00:00', ''),
+            screen(2500, false, '00:14', ''),
+          ],
+          counter: 2,
+        },
+      ],
+      fault: /"Dauer" went from 00:00 to 00:14 while no training runs/,
+    },
+    {
       name: 'a phase word after the stop',
       steps: [
         started(),

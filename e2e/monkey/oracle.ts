@@ -19,6 +19,8 @@ export const GRACE = {
   screen: 150,
   /** The countdown ticks once a second; a stand longer than this means it stopped. */
   countdownStand: 3500,
+  /** A training that ran to its end shows 00:00 for 500 ms, then its total again. */
+  zeroShown: 800,
   /** A slider's release writes the table's total into "Dauer" until the next tick. */
   afterDrawer: 1100,
   /** Pause is at once, Stop and a page change fade for 500 ms. */
@@ -305,6 +307,7 @@ export class Oracle {
       !this.running &&
       !nearDrawer &&
       t - this.lastStop.t > GRACE.afterStop &&
+      !(from === '00:00' && t - this.lastStop.t <= GRACE.zeroShown) &&
       t - this.drawerClosedAt > GRACE.afterStop
     ) {
       this.fail(t, `"Dauer" went from ${from} to ${to} while no training runs`);

@@ -30,13 +30,16 @@ describe('the settings table', () => {
 
 describe('total training time', () => {
   it.each([
-    ['defaults', [4, 0, 6, 1, 6], 66, '01:06'],
-    ['largest', [14, 8, 25, 8, 80], 4400, '73:20'],
+    // The rounds, less the last one's second hold: the training ends with the last exhale.
+    ['defaults', [4, 0, 6, 1, 6], 65, '01:05'],
+    ['largest', [14, 8, 25, 8, 80], 4392, '73:12'],
     ['smallest', [3, 0, 4, 0, 2], 14, '00:14'],
-    ['fractional total is cut', [3.5, 0.3, 4.0, 0.1, 3], 23, '00:23'],
-    // 3 + 0 + 4 + 1.2 adds up a little below 8.2 in binary; times 15 that once gave 122.
-    ['a sum binary cannot hold exactly', [3, 0, 4, 1.2, 15], 123, '02:03'],
-    ['a long training with both pauses in tenths', [3, 1.2, 24.5, 3.6, 50], 1615, '26:55'],
+    ['a fractional total is cut', [3.5, 0.3, 4.0, 0.1, 3], 23, '00:23'],
+    // 3 + 0 + 4 + 1.2 adds up a little below 8.2 in binary; 11 rounds less 1.2 gave 88.
+    ['a sum binary cannot hold exactly', [3, 0, 4, 1.2, 11], 89, '01:29'],
+    ['a long training with both pauses in tenths', [3, 1.2, 24.5, 3.6, 50], 1611, '26:51'],
+    // Whole rounds are run: 46.9 rounds are 46.
+    ['a rounds value below a whole number', [4, 0, 6, 1, 46.9], 505, '08:25'],
   ])('%s', (_name, values, seconds, text) => {
     setAll(values);
     expect(BreathDrawer.getTrainingsDuration(app.context)).toBe(seconds);
@@ -48,7 +51,7 @@ describe('total training time', () => {
 
   it('getTimeString reads the rows, not the model', () => {
     BreathDrawer.pSetSliderValue(app.context, 4, 10);
-    expect(getTimeString()).toBe('01:06');
+    expect(getTimeString()).toBe('01:05');
   });
 });
 
@@ -112,8 +115,8 @@ describe('reset to defaults', () => {
     ]).toEqual([4, 0, 6, 1, 6]);
     expect(sliderVarList.map((r) => r.sliderValue)).toEqual([4, 0, 6, 1, 6]);
     expect(model.lapCounter).toBe(6);
-    expect(model.durationCounter).toBe('01:06');
-    expect(model.breathDuration).toBe('01:06');
+    expect(model.durationCounter).toBe('01:05');
+    expect(model.breathDuration).toBe('01:05');
     expect(app.device.storage.items.size).toBe(0);
   });
 });

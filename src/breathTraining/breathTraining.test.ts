@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
+import { getTimeString, sliderVarList } from '../core/sliderTable';
+import { secondsToTimeStr } from '../core/tools';
 import { getVibrateSupportStatus } from '../sound/vibrate';
 import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { BreathDrawer } from './breathDrawer';
 
 const ROUND_MS = 11_000;
 
@@ -85,7 +88,8 @@ describe('the default training with voice on', () => {
       v: 2,
     });
     expect(model.breathTrainingIsRunning).toBe(false);
-    expect([model.lapCounter, model.durationCounter, model.mediCommand]).toEqual([6, '01:06', '']);
+    // The countdown stands at zero while the sound fades out, then the total comes back.
+    expect([model.lapCounter, model.durationCounter, model.mediCommand]).toEqual([6, '00:00', '']);
     expect(app.device.wakeLock.isEnabled).toBe(false);
 
     // The background sound loops from its local file, then fades out after the end.
@@ -97,6 +101,7 @@ describe('the default training with voice on', () => {
       100,
     );
     expect(music.callsOf('stop')).toHaveLength(2);
+    expect(model.durationCounter).toBe('01:05');
   });
 
   it('counts the rounds down from 6 at each inhale and never shows 0', async () => {
@@ -116,13 +121,103 @@ describe('the default training with voice on', () => {
     const app = await trainingApp();
     const model = app.context.model();
     await start(app);
-    expect(model.durationCounter).toBe('01:06');
+    expect(model.durationCounter).toBe('01:05');
     const texts: string[] = [];
     for (let s = 1; s <= 3; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       texts.push(model.durationCounter);
     }
-    expect(texts).toEqual(['01:05', '01:04', '01:03']);
+    expect(texts).toEqual(['01:04', '01:03', '01:02']);
+  });
+});
+
+const toSeconds = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+
+/** Every new text of "Dauer", ms after now. */
+function recordCountdown(app: TrainingApp): [number, string][] {
+  const t0 = Date.now();
+  const shown: [number, string][] = [];
+  const model = app.context.model();
+  const set = model.setDurationCounter.bind(model);
+  model.setDurationCounter = (text: string) => {
+    if (shown.at(-1)?.[1] !== text) shown.push([Date.now() - t0, text]);
+    set(text);
+  };
+  return shown;
+}
+
+describe('the countdown', () => {
+  it.each([
+    // Inhale, hold, exhale, hold; rounds; the seconds shown first; when the training ends (ms).
+    ['3-0-4-2 s twice', [3, 0, 4, 2, 2], '00:16', 16_000],
+    ['the defaults', [4, 0, 6, 1, 6], '01:05', 65_000],
+    // 18.8 s: 00:18 stands 1.8 s, then every second shown lasts a second to 00:00 at the end.
+    ['4.5-0.3-4.5-0.2 s twice', [4.5, 0.3, 4.5, 0.2, 2], '00:18', 18_800],
+    ['3-0.1-4-0 s three times', [3, 0.1, 4, 0, 3], '00:21', 21_300],
+  ])(
+    '%s: counts down from the time that runs and reaches 00:00 as the training ends',
+    async (_name, settings, first, endMs) => {
+      const app = await trainingApp(settings);
+      // As the sliders' release leaves them: the rows hold the values too.
+      settings.forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
+      const model = app.context.model();
+      // The idle texts show what the countdown starts from.
+      expect([BreathDrawer.getTrainingsDuration(app.context), getTimeString()]).toEqual([
+        toSeconds(first),
+        first,
+      ]);
+      const shown = recordCountdown(app);
+      let endedAt: number | undefined;
+      const t0 = Date.now();
+      model.subscribe(() => {
+        if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
+      });
+      await start(app);
+      await vi.advanceTimersByTimeAsync(endMs + 2000);
+
+      expect(endedAt).toBe(endMs);
+      // Each second left is shown from the moment that many whole seconds remain.
+      const expected: [number, string][] = [[0, first]];
+      for (let left = toSeconds(first) - 1; left >= 0; left--) {
+        expected.push([endMs - left * 1000, secondsToTimeStr(left)]);
+      }
+      // Zero while the sound fades, then the total again.
+      expected.push([endMs + 500, first]);
+      expect(shown).toEqual(expected);
+    },
+  );
+
+  it('with every timer 20 ms late, still shows 00:00 as the training ends, not before', async () => {
+    const app = await trainingApp([3, 0, 4, 2, 2]);
+    [3, 0, 4, 2, 2].forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
+    const model = app.context.model();
+    const shown = recordCountdown(app);
+    const lateSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+      lateSetTimeout(fn, (ms ?? 0) + 20)) as typeof setTimeout);
+    const t0 = Date.now();
+    let endedAt: number | undefined;
+    model.subscribe(() => {
+      if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
+    });
+    await start(app);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const zero = shown.find(([, text]) => text === '00:00')!;
+    expect(zero[0]).toBeGreaterThanOrEqual(16_000);
+    expect(zero[0]).toBeLessThanOrEqual(endedAt!);
+    expect(shown.map(([, text]) => text).slice(-3)).toEqual(['00:01', '00:00', '00:16']);
+  });
+
+  it('leaves a training started while 00:00 still shows to count on its own', async () => {
+    const app = await trainingApp([3, 0, 4, 2, 2]);
+    const model = app.context.model();
+    await start(app);
+    await vi.advanceTimersByTimeAsync(16_100);
+    expect([model.breathTrainingIsRunning, model.durationCounter]).toEqual([false, '00:00']);
+    await start(app);
+    // Past the moment the finished one's total would have come back.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(model.durationCounter).toBe('00:16');
   });
 });
 
@@ -223,7 +318,7 @@ describe('stopping', () => {
       model.lapCounter,
       model.durationCounter,
       model.mediCommand,
-    ]).toEqual([false, 6, '01:06', '']);
+    ]).toEqual([false, 6, '01:05', '']);
     expect(globals.gTrainingCounter).toBe(1);
 
     await vi.advanceTimersByTimeAsync(70_000);
@@ -322,4 +417,28 @@ describe('timing', () => {
       [31_555, ''],
     ]);
   });
+
+  it.each([3000, 3600])(
+    'after a sleep from %d ms on, the countdown goes on from where it stood, whichever timer wakes first',
+    async (asleepAt) => {
+      const app = await trainingApp([4, 0, 6, 1, 3]);
+      [4, 0, 6, 1, 3].forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
+      const model = app.context.model();
+      const shown = recordCountdown(app);
+      const t0 = Date.now();
+      let endedAt: number | undefined;
+      model.subscribe(() => {
+        if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
+      });
+      await start(app);
+      await vi.advanceTimersByTimeAsync(asleepAt);
+      const now = performance.now.bind(performance);
+      vi.spyOn(performance, 'now').mockImplementation(() => now() + 20_000);
+      await vi.advanceTimersByTimeAsync(40_000);
+      const texts = shown.map(([, text]) => toSeconds(text));
+      // Down a second at a time, to 00:00 as the training ends, then the total again.
+      expect(texts).toEqual([...Array.from({ length: 33 }, (_, i) => 32 - i), 32]);
+      expect(shown.at(-2)![0]).toBe(endedAt);
+    },
+  );
 });

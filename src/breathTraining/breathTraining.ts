@@ -1,6 +1,6 @@
 import { monotonicNow } from '../core/clock';
 import { globals, required } from '../core/globals';
-import { DeadlineTimer, PeriodicTimer, delay } from '../core/timers';
+import { DeadlineTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device, log } from '../device/services';
@@ -36,6 +36,12 @@ const BOUNCE_ANIMATION_MS = 1500;
 const BOUNCE_WAIT_MS = 50;
 const STOP_ANIMATION_MS = 100;
 const COUNTDOWN_PERIOD_MS = 1000;
+/**
+ * How long "Dauer" stands at 00:00 when a training has run to its end, before the total comes
+ * back: as long as the background sound takes to fade out. Long enough to be seen, short of a
+ * second, which would read as one more second of training.
+ */
+const ZERO_SHOWN_MS = 500;
 /** Holds shorter than this are neither spoken nor vibrated. */
 const ANNOUNCED_HOLD_MS = 1000;
 /** A phase ending this late was asleep with its app, not held up by a hidden page's wake-ups. */
@@ -68,8 +74,8 @@ export class BreathTraining {
   readonly deflateTimer = new DeadlineTimer();
   /** Ends either hold phase; only one hold runs at a time. */
   readonly pauseTimer = new DeadlineTimer();
-  /** The remaining-time countdown, once a second. */
-  readonly countdownTimer = new PeriodicTimer();
+  /** The remaining-time countdown: the next second of it, on the training's clock. */
+  readonly countdownTimer = new DeadlineTimer();
   /** How long the screen animates the next change of the animation targets, ms. */
   animationTime = 0;
   /** Rounds completed in the running training. */
@@ -79,6 +85,8 @@ export class BreathTraining {
   private trainingStartMs = 0;
   /** Nominal end of the current phase, ms after the training began. */
   private phaseEndMs = 0;
+  /** How long the running training lasts from its start to its last exhale's end, ms. */
+  private runMs = 0;
 
   /** The start/stop button: stops a running training with the pulse, else starts one. */
   startStopTraining(context: UiContext): void {
@@ -108,6 +116,30 @@ export class BreathTraining {
     return Math.trunc(pRead(context).sliderLapsValue);
   }
 
+  /**
+   * How long a training of the current settings runs: its rounds (at least one, as the phases
+   * run one before they look at the count), each with its four phases, but the last ends with
+   * its exhale. The same time as the total shown, in the phases' whole milliseconds.
+   */
+  private runLengthMs(context: UiContext): number {
+    const m = pRead(context);
+    const hold2 = toMs(m.sliderPause2Value);
+    const round =
+      toMs(m.sliderInflateValue) + toMs(m.sliderPause1Value) + toMs(m.sliderDeflateValue);
+    return Math.max(1, this.requestedRounds(context)) * (round + hold2) - hold2;
+  }
+
+  /**
+   * After the app slept past the running phase's end (frozen in the background, or woken once a
+   * minute), the training resumes from here rather than run the phases it missed back to back:
+   * its clock moves on by the time overslept, the phases and the countdown alike. Lesser delays
+   * (a hidden page wakes once a second) are made up. Whichever timer wakes first moves it.
+   */
+  private catchUpAfterSleep(): void {
+    const lateMs = monotonicNow() - this.trainingStartMs - this.phaseEndMs;
+    if (lateMs > OVERSLEPT_PHASE_MS) this.trainingStartMs += lateMs;
+  }
+
   _startTraining(context: UiContext): void {
     device().wakeLock.enable();
     this.lapsDone = 0;
@@ -117,9 +149,10 @@ export class BreathTraining {
     const total = BreathDrawer.getTrainingsDuration(context);
     if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
     this.startBackgroundSound(context);
-    this._startRemainingTimerCountDown(context, total);
     this.trainingStartMs = monotonicNow();
     this.phaseEndMs = 0;
+    this.runMs = this.runLengthMs(context);
+    this._startRemainingTimerCountDown(context, total);
     this._executeInflate(context);
     // The lock screen names the training and can end it, as the bottom bar's button does.
     const stop = () => void this.stopTraining(context, { bounce: true });
@@ -141,12 +174,7 @@ export class BreathTraining {
   private armPhase(timer: DeadlineTimer, phaseMs: number, next: () => void): void {
     this.phaseEndMs += phaseMs;
     timer.startAt(this.trainingStartMs + this.phaseEndMs, () => {
-      // An app in the background can sleep far past its timers (frozen, or woken once a minute).
-      // Catching up would run the phases it missed back to back once it is shown again; instead
-      // the training resumes from here, every phase with its full time, as the countdown, asleep
-      // just as long, does too. Lesser delays (a hidden page wakes once a second) are made up.
-      const lateMs = monotonicNow() - this.trainingStartMs - this.phaseEndMs;
-      if (lateMs > OVERSLEPT_PHASE_MS) this.trainingStartMs += lateMs;
+      this.catchUpAfterSleep();
       next();
     });
   }
@@ -201,11 +229,16 @@ export class BreathTraining {
     });
   }
 
-  /** The requested rounds are done: one more finished training, saved at once, then the stop. */
+  /**
+   * The requested rounds are done: one more finished training, saved at once, then the stop.
+   * The countdown has reached 00:00 with the last exhale (its last second ends now too).
+   */
   private completeTraining(context: UiContext): void {
     globals.gTrainingCounter += 1;
     required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
-    void this.stopTraining(context);
+    this.countdownTimer.cancel();
+    pSet(context).setDurationCounter(secondsToTimeStr(0));
+    void this.stopTraining(context, { finished: true });
   }
 
   /** Announces a phase as `commandVoice` says: spoken, vibrated, or not at all. */
@@ -241,27 +274,36 @@ export class BreathTraining {
     model.setBarHeight(0.7 * globals.gAnimationAreaHeight);
   }
 
-  /** Counts the remaining time down once a second from `totalSeconds`, on its own. */
+  /**
+   * Counts the remaining time down from `totalSeconds` (the run's time cut to whole seconds) to
+   * 00:00 at the run's end. It shows the seconds left, rounded up, so 00:00 comes when the last
+   * exhale ends and not a second before; with a fraction of a second in the run the first second
+   * shown lasts that much longer. Each step is due on the training's clock, like the phases, so
+   * late timers do not add up and the two end together. It runs on its own otherwise: settings
+   * moved while the drawer is open do not change it.
+   */
   _startRemainingTimerCountDown(context: UiContext, totalSeconds: number): void {
-    let remaining = totalSeconds;
-    pSet(context).setDurationCounter(secondsToTimeStr(remaining));
-    this.countdownTimer.start(COUNTDOWN_PERIOD_MS, () => {
-      remaining -= 1;
-      pSet(context).setDurationCounter(secondsToTimeStr(remaining));
-      if (remaining <= 0) {
-        this.countdownTimer.cancel();
-        pSet(context).setDurationCounter('00:00');
-      }
-    });
+    const step = (): void => {
+      this.catchUpAfterSleep();
+      const leftMs = this.runMs - (monotonicNow() - this.trainingStartMs);
+      const shown = Math.max(0, Math.min(totalSeconds, Math.ceil(leftMs / COUNTDOWN_PERIOD_MS)));
+      pSet(context).setDurationCounter(secondsToTimeStr(shown));
+      if (shown === 0) return;
+      const nextMs = this.runMs - (shown - 1) * COUNTDOWN_PERIOD_MS;
+      this.countdownTimer.startAt(this.trainingStartMs + nextMs, step);
+    };
+    step();
   }
 
   /**
    * Ends the training: timers cancelled first, so no phase can begin after a stop has started;
-   * with `bounce`, the animation pulses outward for 50 ms before it settles.
+   * with `bounce`, the animation pulses outward for 50 ms before it settles. A training that
+   * has `finished` by itself leaves "Dauer" at 00:00 while its sound fades out, then shows the
+   * total again.
    */
   async stopTraining(
     context: UiContext,
-    { bounce = false }: { bounce?: boolean } = {},
+    { bounce = false, finished = false }: { bounce?: boolean; finished?: boolean } = {},
   ): Promise<void> {
     device().wakeLock.disable();
     device().mediaControls.clear();
@@ -279,8 +321,17 @@ export class BreathTraining {
     const model = pSet(context);
     model.setBreathTrainingIsRunning(false);
     model.setLapCounter(this.requestedRounds(context));
-    model.setDurationCounter(getTimeString());
+    if (finished) void this.showTotalAfterZero(context);
+    else model.setDurationCounter(getTimeString());
     model.setMediCommand('');
     void softStopSoundPlay(musicPlayer());
+  }
+
+  /** The total comes back after the 00:00 of a finished training. */
+  private async showTotalAfterZero(context: UiContext): Promise<void> {
+    await delay(ZERO_SHOWN_MS);
+    // What wrote "Dauer" meanwhile (a new training, a released slider, another stop) stays.
+    if (pRead(context).durationCounter !== secondsToTimeStr(0)) return;
+    pSet(context).setDurationCounter(getTimeString());
   }
 }

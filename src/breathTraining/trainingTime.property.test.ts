@@ -45,10 +45,14 @@ function exactTimesTen(v: number): { whole: bigint; withinRounding: boolean } {
   return { whole: scaled / unit, withinRounding: gap * (1n << 52n) <= scaled };
 }
 
-/** Exact total seconds of four phases and the rounds, all in tenths, cut to whole seconds. */
+/**
+ * Exact seconds a training of four phases and its rounds (all in tenths) runs, cut to whole
+ * seconds: whole rounds, at least one, less the last round's second hold.
+ */
 function exactSeconds(tenths: readonly bigint[]): number {
   const [a, b, c, d, laps] = tenths as [bigint, bigint, bigint, bigint, bigint];
-  return Number(((a + b + c + d) * laps) / 100n);
+  const rounds = laps < 10n ? 1n : laps / 10n;
+  return Number(((a + b + c + d) * rounds - d) / 10n);
 }
 
 /** One row's positions, as the slider gives them: minimum plus whole steps, rounded to the step. */
@@ -143,7 +147,7 @@ describe('slider values', () => {
 });
 
 describe('the total training time', () => {
-  it('is the exact sum of the phases times the rounds, cut to whole seconds', () => {
+  it('is the exact time of the rounds less the last second hold, cut to whole seconds', () => {
     fc.assert(
       fc.property(onGrid, (values) => {
         const tenths = values.map((v) => tenthsOf(String(v)));

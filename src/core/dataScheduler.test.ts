@@ -42,8 +42,8 @@ describe('first values', () => {
       commandVoice: 0,
       sliders: [4, 0, 6, 1, 6],
       lapCounter: 6,
-      breathDuration: '01:06',
-      durationCounter: '01:06',
+      breathDuration: '01:05',
+      durationCounter: '01:05',
       updateStatus: 'suche neue Inhalte...',
       colours: [0, 0, 0],
       sizes: [50, 0, 50, 0],
@@ -68,7 +68,8 @@ describe('first values', () => {
     expect(m.sliderInflateValue).toBe(7.5);
     expect(m.sliderLapsValue).toBe(10.9);
     expect(m.lapCounter).toBe(10);
-    expect(m.breathDuration).toBe('02:38'); // trunc((7.5 + 0 + 6 + 1) * 10.9) = 158 s
+    // 10 whole rounds of 7.5 + 0 + 6 + 1 s, less the last second hold, which never runs.
+    expect(m.breathDuration).toBe('02:24');
     expect([m.selectedAnimationType, m.selectedSoundCard, m.volumeBackgroundMusic]).toEqual([
       2, 3, 20,
     ]);

@@ -79,10 +79,13 @@ export const animationIconList: readonly string[] = [
 ];
 
 /**
- * Total training seconds, cut to whole seconds: the four phase times added, times the rounds.
+ * Total training seconds, cut to whole seconds: the time a training runs. That is its whole
+ * rounds (at least one, as the engine runs them) of the four phase times, less the last
+ * round's second hold: the training ends with the last exhale, so that hold never runs, and
+ * the countdown that starts at this total reaches 00:00 as the training ends.
  * The settings are whole tenths (the sliders' steps, and `pSetSliderValue` cuts to them), so
  * the sum is taken in tenths: in binary, 3 + 0 + 4 + 1.2 is a little below 8.2, and 15 rounds
- * of it would lose the 123rd second.
+ * of it would lose a second.
  */
 export function totalTrainingSeconds(
   inflate: number,
@@ -92,8 +95,9 @@ export function totalTrainingSeconds(
   laps: number,
 ): number {
   const tenths = (x: number): number => Math.round(x * 10);
-  const phases = tenths(inflate) + tenths(pause1) + tenths(deflate) + tenths(pause2);
-  return Math.trunc((phases * tenths(laps)) / 100);
+  const round = tenths(inflate) + tenths(pause1) + tenths(deflate) + tenths(pause2);
+  const rounds = Math.max(1, Math.trunc(laps));
+  return Math.trunc((round * rounds - tenths(pause2)) / 10);
 }
 
 /** Total training time from the table's rows, formatted; reads nothing else, changes nothing. */

@@ -74,25 +74,6 @@ export class DeadlineTimer {
   }
 }
 
-export class PeriodicTimer {
-  private handle: ReturnType<typeof setInterval> | undefined;
-
-  get isActive(): boolean {
-    return this.handle !== undefined;
-  }
-
-  /** Runs `action` every `periodMs` until cancelled; a running timer is cancelled first. */
-  start(periodMs: number, action: () => void): void {
-    this.cancel();
-    this.handle = setInterval(action, periodMs);
-  }
-
-  cancel(): void {
-    if (this.handle !== undefined) clearInterval(this.handle);
-    this.handle = undefined;
-  }
-}
-
 /** Resolves after `ms`. */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -29,6 +29,11 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   playing = false;
   /** Every path ever asked to be preloaded, in order. */
   readonly preloaded: string[] = [];
+  /**
+   * Every time the player began to sound, with what and how loud: what a listener heard begin,
+   * however briefly it played.
+   */
+  readonly sounded: { at: number; source: string; volume: number }[] = [];
   private readonly failures = new Map<AudioOp, Error>();
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
@@ -92,6 +97,9 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     return this.call('resume', undefined, () => {
       if (this.source === undefined) {
         throw new DOMException('The element has no supported sources.', 'NotSupportedError');
+      }
+      if (!this.playing) {
+        this.sounded.push({ at: Date.now(), source: this.source, volume: this.volume });
       }
       this.playing = true;
     });

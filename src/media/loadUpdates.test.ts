@@ -94,7 +94,6 @@ describe('a first start online', () => {
 
     expect(store.requests.map((r) => r.path)).toEqual([CATALOGUE]);
     expect(second.context.model().updateStatus).toBe('Initialisierung erfolgreich');
-    // The entry without audio counts as downloaded once its group has passed it.
     expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, true, true]);
   });
 });
@@ -136,6 +135,8 @@ describe('offline', () => {
     expect(globals.gMediaFileFilled).toBe(true);
     expect(globals.gIsConnected).toBe(false);
     expect(soundDataList()).toHaveLength(3);
+    // Nothing was downloaded, yet "Stille" is offered: it has no file to wait for.
+    expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, false, false]);
     expect(media(app).fileExistsSync(path('alt.mp3'))).toBe(true);
     expect(store.requests.filter((r) => r.path.startsWith(MEDIA))).toEqual([]);
     expect(app.device.logger.lines).toContain('QM is not connected');

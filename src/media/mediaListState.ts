@@ -12,7 +12,7 @@ export interface SoundDataSet {
   soundURL: string;
   /** Path in the documents directory; empty when there is no (usable) file name. */
   soundLocalURL: string;
-  /** The local file was there at the fill, or has been downloaded since. */
+  /** The local file was there at the fill, or has been downloaded since; always for no file. */
   isDownloaded: boolean;
 }
 
@@ -28,7 +28,10 @@ export interface MediDataSet {
   mediLocalURL: string;
   mediPicURL: string;
   mediLocalPicURL: string;
-  /** The audio file was there at the fill, or has been downloaded since; the picture is not looked at. */
+  /**
+   * The audio file was there at the fill, or has been downloaded since (always for no audio
+   * file); the picture is not looked at.
+   */
   isDownloaded: boolean;
 }
 

@@ -29,8 +29,9 @@ describe('fillMediaDataLists', () => {
     expect(
       soundDataList().map((s) => [s.soundFile, s.soundURL, s.soundLocalURL, s.isDownloaded]),
     ).toEqual([
-      // No file, so no URL: nothing fetches or plays the bare folder.
-      ['', '', '', false],
+      // No file, so no URL: nothing fetches or plays the bare folder; and nothing to wait
+      // for, so it is offered from the fill on.
+      ['', '', '', true],
       ['regen.mp3', STORE_PATH + 'regen.mp3', `${dir}/regen.mp3`, true],
       ['leer.mp3', STORE_PATH + 'leer.mp3', `${dir}/leer.mp3`, true],
       // A "Path" without its "/" is glued to the name; nothing corrects it.
@@ -72,8 +73,9 @@ describe('fillMediaDataLists', () => {
       [STORE_PATH + 'bild.mp3', `${dir}/bild.mp3`, '', ''],
       ['', '', STORE_PATH + 'still.jpg', `${dir}/still.jpg`],
     ]);
-    // A meditation without a picture of its own is there with its sound.
-    expect(mediDataList()[0]!.isDownloaded).toBe(true);
+    // A meditation without a picture of its own is there with its sound; one without a sound
+    // of its own is there at once, although no download has passed it.
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, true]);
     expect(app.device.logger.lines).toEqual([]);
   });
 

@@ -47,6 +47,15 @@ function existsNow(path: string): boolean {
 }
 
 /**
+ * Whether the entry of catalogue file `file` (local path `local`) can be offered now. An entry
+ * without a file (silence) has nothing to wait for: it is there from the fill on, also on a
+ * start without a network, where no download ever passes it.
+ */
+function availableNow(file: string, local: string): boolean {
+  return file === '' || existsNow(local);
+}
+
+/**
  * Where a catalogue file lives, local and remote. An empty name is a medium without that file
  * (a silent sound, a meditation without a picture of its own): no path and no URL, so nothing
  * ever fetches or plays the bare folder, whether the players take the file or the URL.
@@ -71,7 +80,7 @@ function addSoundDataSet(data: JsonMediaData, i: number): void {
     soundFile: entry.file,
     soundURL: fileLocation(entry.path, entry.file).remote,
     soundLocalURL,
-    isDownloaded: existsNow(soundLocalURL),
+    isDownloaded: availableNow(entry.file, soundLocalURL),
   });
 }
 
@@ -89,7 +98,7 @@ function addMediDataSet(data: JsonMediaData, i: number): void {
     mediLocalURL: audio.local,
     mediPicURL: picture.remote,
     mediLocalPicURL: picture.local,
-    isDownloaded: existsNow(audio.local),
+    isDownloaded: availableNow(entry.file, audio.local),
   });
 }
 

@@ -10,9 +10,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The test app's first sound is the silent entry ("File": ""), and no download has passed it
-// yet, so it does not count as on the device: the players would take its URL.
-describe('the silent entry, not yet counted as downloaded', () => {
+// The test app's first sound is the silent entry ("File": ""). Its lists are filled as on a start
+// without a network: no download has passed them. The silent entry is offered all the same (it
+// has no file to wait for), and choosing it plays nothing.
+describe('the silent entry, before any download', () => {
   it.each([
     [
       'as the training sound',
@@ -30,7 +31,7 @@ describe('the silent entry, not yet counted as downloaded', () => {
     ],
   ])('plays nothing %s', async (_name, play) => {
     const app = await trainingApp();
-    expect(soundDataList()[0]).toMatchObject({ soundFile: '', isDownloaded: false });
+    expect(soundDataList()[0]).toMatchObject({ soundFile: '', isDownloaded: true });
     play(app);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.device.audio.players.get('musicPlayer')?.source).toBeUndefined();

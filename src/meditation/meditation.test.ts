@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
 import { mediDataList, soundDataList } from '../media/mediaLists';
 import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { musicPlayer, startPlay, stopPlay } from '../sound/sound';
 import { Meditation } from './meditation';
 
 beforeEach(() => {
@@ -113,6 +114,19 @@ describe('the meditation controller', () => {
     await act(app, 'Play');
     expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(1);
     expect(app.player('meditationPlayer').callsOf('resume')).toHaveLength(2);
+  });
+
+  it('with "Stille" as its music, a resume brings back nothing the music player held before', async () => {
+    const app = await meditationApp();
+    // A training's background sound played last, and was stopped.
+    await startPlay(true, musicPlayer(), soundDataList()[2]!.soundLocalURL);
+    await stopPlay(musicPlayer());
+    app.context.model().setSelectedBackgroundMusicCard(0);
+    await act(app, 'Play');
+    await act(app, 'Pause');
+    await act(app, 'Play');
+    expect(heard(app)).toEqual({ meditation: true, music: false });
+    expect(app.player('musicPlayer').sounded).toHaveLength(1);
   });
 
   it('plays the local file when downloaded, else the URL; the music at its volume', async () => {

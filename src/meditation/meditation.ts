@@ -30,6 +30,12 @@ const state = { gSoundCallbacksRegistered: false };
 let stopping: Promise<void> | undefined;
 /** Counts every Play, Pause and stop: a Play that waited acts only if it is still the latest. */
 let requests = 0;
+/**
+ * Whether the music player holds this meditation's background music. Not with "Stille" (no
+ * file): the player then still holds what it played last, stopped, and resuming it would
+ * bring that back from its beginning.
+ */
+let musicStarted = false;
 
 /**
  * Names the playing meditation on the lock screen and in the media notification, with its
@@ -66,6 +72,15 @@ export class Meditation {
    * Play came meanwhile.
    */
   static async playMeditation(): Promise<void> {
+    await Meditation.play({ resumeMusic: true });
+  }
+
+  /**
+   * Play, with `resumeMusic` false for a resume whose music has just been started anew: the
+   * player's old source stays set until the new one has been read, and a resume meanwhile would
+   * play the old one.
+   */
+  private static async play({ resumeMusic }: { resumeMusic: boolean }): Promise<void> {
     const request = ++requests;
     // During a stop's fades the tracks would only be resumed for the fades to stop them again.
     while (stopping) {
@@ -80,7 +95,7 @@ export class Meditation {
     if (globals.gMeditationStarted) {
       try {
         await resumePlay(meditationPlayer());
-        await resumePlay(musicPlayer());
+        if (resumeMusic && musicStarted) await resumePlay(musicPlayer());
       } catch (error) {
         // A Pause right after Play cuts the resume off; nobody else waits for this call.
         log('ERROR playing sound  Error-Code: ' + describeError(error));
@@ -94,12 +109,11 @@ export class Meditation {
         ? meditation!.mediLocalURL
         : meditation!.mediURL;
       void startPlay(false, meditationPlayer(), meditationSource);
-      if (music) {
-        const musicSource = music.isDownloaded ? music.soundLocalURL : music.soundURL;
-        void startPlay(true, musicPlayer(), musicSource, {
-          volume: percentToGain(model.volumeBackgroundMusic),
-        });
-      }
+      const musicSource = music ? (music.isDownloaded ? music.soundLocalURL : music.soundURL) : '';
+      musicStarted = musicSource !== '';
+      void startPlay(true, musicPlayer(), musicSource, {
+        volume: percentToGain(model.volumeBackgroundMusic),
+      });
     }
     globals.gMeditationStarted = true;
     void showOnLockScreen(model.selectedMeditationCard, request);
@@ -149,6 +163,7 @@ export class Meditation {
       since: musicSince,
     }).then(faded, faded);
     globals.gMeditationStarted = false;
+    musicStarted = false;
   }
 
   /** Feeds the meditation player's duration, position and end into the model, once per run. */
@@ -186,14 +201,31 @@ export class Meditation {
     pSet(required('gMainContext')).setDuration(seconds * US_PER_SECOND);
   }
 
+  /**
+   * The drawer closed with only the background music changed. A started meditation, playing or
+   * paused, plays on under the new music: the old music stops before anything could resume it,
+   * the chosen one starts from its beginning at the background volume (none for "Stille"), and
+   * only the meditation is resumed. An idle meditation, or one still fading out, starts afresh
+   * under the new music, as Play does.
+   */
+  static async changeBackgroundMusic(): Promise<void> {
+    if (!globals.gMeditationStarted || stopping) {
+      await Meditation.playMeditation();
+      return;
+    }
+    Meditation.restartBackgroundTrack();
+    await Meditation.play({ resumeMusic: false });
+  }
+
   /** Restarts the background music with the selected track at the background volume. */
   static restartBackgroundTrack(): void {
     const model = pRead(required('gMainContext'));
     const volume = model.volumeBackgroundMusic;
     void stopPlay(musicPlayer());
-    const music = soundDataList()[model.selectedBackgroundMusicCard];
-    if (music)
-      void startPlay(true, musicPlayer(), music.soundLocalURL, { volume: percentToGain(volume) });
+    // The drawer offers only tracks on the device, so the local file is the one to play.
+    const path = soundDataList()[model.selectedBackgroundMusicCard]?.soundLocalURL ?? '';
+    musicStarted = path !== '';
+    void startPlay(true, musicPlayer(), path, { volume: percentToGain(volume) });
   }
 
   static async delayedProgressBarReset(): Promise<void> {
@@ -211,5 +243,6 @@ export class Meditation {
     state.gSoundCallbacksRegistered = false;
     stopping = undefined;
     requests = 0;
+    musicStarted = false;
   }
 }

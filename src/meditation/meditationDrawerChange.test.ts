@@ -108,6 +108,51 @@ describe('closing the meditation drawer', () => {
   );
 });
 
+describe('closing the meditation drawer after only the music changed, from sound 1 at 15 %', () => {
+  /** What the music player began to play from `since` on: file and volume, however briefly. */
+  const musicSounded = (app: TrainingApp, since: number) =>
+    app
+      .player('musicPlayer')
+      .sounded.filter((s) => s.at >= since)
+      .map((s) => [s.source.split('/').pop(), s.volume]);
+
+  it.each([
+    ['playing', 'another track', 2, [['meer.mp3', 0.15]]],
+    ['playing', '"Stille"', 0, []],
+    ['paused', 'another track', 2, [['meer.mp3', 0.15]]],
+    ['paused', '"Stille"', 0, []],
+  ])(
+    '%s, to %s: the meditation plays on under the chosen music only, also after Pause and Play',
+    async (state, _to, index, chosen) => {
+      const app = await meditationApp(true);
+      if (state === 'paused') {
+        Meditation.pauseMeditation();
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      const drawer = new _MeditationDrawerState();
+      selectBackgroundMusic(index as number);
+      const closedAt = Date.now();
+      drawer.onDrawerClosed();
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(musicSounded(app, closedAt)).toEqual(chosen);
+      expect(playing(app, 'musicPlayer')).toBe(chosen.length > 0);
+      // Resumed where it was (a paused one too), not started again.
+      expect(playing(app, 'meditationPlayer')).toBe(true);
+      expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(1);
+      expect(app.device.wakeLock.isEnabled).toBe(true);
+
+      const resumedAt = Date.now();
+      Meditation.pauseMeditation();
+      await vi.advanceTimersByTimeAsync(1000);
+      void Meditation.playMeditation();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(musicSounded(app, resumedAt)).toEqual(chosen);
+      expect(playing(app, 'meditationPlayer')).toBe(true);
+    },
+  );
+});
+
 describe('closing the meditation drawer over an empty meditation list', () => {
   it('starts no music, as Play plays nothing there', async () => {
     const app = await trainingApp();

@@ -34,10 +34,9 @@ export class _MeditationDrawerState {
       // on its own either, as a background to no meditation.
       mediDataList()[globals.gLastMeditationTrack] !== undefined
     ) {
-      // Only the music changed: the meditation plays on (or starts) under the new music.
-      Meditation.pauseMeditation();
-      void Meditation.playMeditation();
-      Meditation.restartBackgroundTrack();
+      // Only the music changed: the meditation plays on (or resumes, or starts) under the new
+      // music, and nothing of the old one sounds again.
+      void Meditation.changeBackgroundMusic();
     }
     void Meditation.delayedSetDuration(globals.gLastMeditationTrack);
   }
