@@ -61,7 +61,7 @@ test('in the training drawer a finger that goes up or down scrolls the list, sid
   await fingerDrag(cdp, from, { x: from.x, y: from.y - 250 });
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(50);
   await expect(exhale.slider).toHaveAttribute('aria-valuenow', '6');
-  await expect(page.getByRole('heading', { name: '01:06' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '01:05' })).toBeVisible();
   // Let go, not drawn as still held: the thumb around the slider's input.
   await expect(exhale.slider.locator('..')).not.toContainClass('Mui-active');
 
@@ -71,15 +71,15 @@ test('in the training drawer a finger that goes up or down scrolls the list, sid
   expect(await stored(page, 'deflateTime')).toBe('{"t":"double","v":6}');
   const left = await output(page, 'Dauer').textContent();
   await expect(output(page, 'Dauer')).not.toHaveText(left!);
-  await expect(output(page, 'Dauer')).not.toHaveText('01:06');
+  await expect(output(page, 'Dauer')).not.toHaveText('01:05');
   await expect(page.getByRole('button', { name: 'Training beenden' })).toBeVisible();
 
   await openOptions(page);
   exhale = await rail(page, 'Ausatmen', 4, 25);
   await fingerDrag(cdp, exhale.at(6), exhale.at(10));
   await expect(exhale.slider).toHaveAttribute('aria-valuenow', '10');
-  // (4 + 0 + 10 + 1) x 6 rounds = 90 s.
-  await expect(page.getByRole('heading', { name: '01:30' })).toBeVisible();
+  // (4 + 0 + 10 + 1) x 6 rounds, less the last round's second hold of 1 s = 89 s.
+  await expect(page.getByRole('heading', { name: '01:29' })).toBeVisible();
   await fingerDrag(cdp, exhale.at(15), exhale.at(15));
   await expect(exhale.slider).toHaveAttribute('aria-valuenow', '15');
   expect(await scrollTop(page)).toBe(0);
