@@ -133,6 +133,24 @@ describe('the default training with voice on', () => {
 
 const toSeconds = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
 
+/** When the running training ended, ms after now; undefined while it runs. */
+function recordEnd(app: TrainingApp): () => number | undefined {
+  const t0 = Date.now();
+  const model = app.context.model();
+  let endedAt: number | undefined;
+  model.subscribe(() => {
+    if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
+  });
+  return () => endedAt;
+}
+
+/** Every timer from now on fires `lateMs` after it was due, as on a busy phone. */
+function delayEveryTimer(lateMs: number): void {
+  const lateSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
+    lateSetTimeout(fn, (ms ?? 0) + lateMs)) as typeof setTimeout);
+}
+
 /** Every new text of "Dauer", ms after now. */
 function recordCountdown(app: TrainingApp): [number, string][] {
   const t0 = Date.now();
@@ -160,22 +178,17 @@ describe('the countdown', () => {
       const app = await trainingApp(settings);
       // As the sliders' release leaves them: the rows hold the values too.
       settings.forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
-      const model = app.context.model();
       // The idle texts show what the countdown starts from.
       expect([BreathDrawer.getTrainingsDuration(app.context), getTimeString()]).toEqual([
         toSeconds(first),
         first,
       ]);
       const shown = recordCountdown(app);
-      let endedAt: number | undefined;
-      const t0 = Date.now();
-      model.subscribe(() => {
-        if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
-      });
+      const ended = recordEnd(app);
       await start(app);
       await vi.advanceTimersByTimeAsync(endMs + 2000);
 
-      expect(endedAt).toBe(endMs);
+      expect(ended()).toBe(endMs);
       // Each second left is shown from the moment that many whole seconds remain.
       const expected: [number, string][] = [[0, first]];
       for (let left = toSeconds(first) - 1; left >= 0; left--) {
@@ -190,21 +203,14 @@ describe('the countdown', () => {
   it('with every timer 20 ms late, still shows 00:00 as the training ends, not before', async () => {
     const app = await trainingApp([3, 0, 4, 2, 2]);
     [3, 0, 4, 2, 2].forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
-    const model = app.context.model();
     const shown = recordCountdown(app);
-    const lateSetTimeout = globalThis.setTimeout;
-    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
-      lateSetTimeout(fn, (ms ?? 0) + 20)) as typeof setTimeout);
-    const t0 = Date.now();
-    let endedAt: number | undefined;
-    model.subscribe(() => {
-      if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
-    });
+    delayEveryTimer(20);
+    const ended = recordEnd(app);
     await start(app);
     await vi.advanceTimersByTimeAsync(20_000);
     const zero = shown.find(([, text]) => text === '00:00')!;
     expect(zero[0]).toBeGreaterThanOrEqual(16_000);
-    expect(zero[0]).toBeLessThanOrEqual(endedAt!);
+    expect(zero[0]).toBeLessThanOrEqual(ended()!);
     expect(shown.map(([, text]) => text).slice(-3)).toEqual(['00:01', '00:00', '00:16']);
   });
 
@@ -373,20 +379,13 @@ describe('stopping', () => {
 describe('timing', () => {
   it('does not drift when every timer fires 20 ms late: an 80-round training ends on time', async () => {
     const app = await trainingApp([4, 0, 6, 1, 80]);
-    const model = app.context.model();
-    const lateSetTimeout = globalThis.setTimeout;
-    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
-      lateSetTimeout(fn, (ms ?? 0) + 20)) as typeof setTimeout);
-    const t0 = Date.now();
-    let endedAt: number | undefined;
-    model.subscribe(() => {
-      if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
-    });
+    delayEveryTimer(20);
+    const ended = recordEnd(app);
     await start(app);
     await vi.advanceTimersByTimeAsync(80 * ROUND_MS + 1000);
     const nominalEnd = 80 * ROUND_MS - 1000;
-    expect(endedAt).toBeGreaterThanOrEqual(nominalEnd);
-    expect(endedAt! - nominalEnd).toBeLessThanOrEqual(20);
+    expect(ended()).toBeGreaterThanOrEqual(nominalEnd);
+    expect(ended()! - nominalEnd).toBeLessThanOrEqual(20);
   });
 
   it('after the app slept in the background, goes on from the phase due, each with its full time', async () => {
@@ -423,13 +422,8 @@ describe('timing', () => {
     async (asleepAt) => {
       const app = await trainingApp([4, 0, 6, 1, 3]);
       [4, 0, 6, 1, 3].forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
-      const model = app.context.model();
       const shown = recordCountdown(app);
-      const t0 = Date.now();
-      let endedAt: number | undefined;
-      model.subscribe(() => {
-        if (!model.breathTrainingIsRunning && endedAt === undefined) endedAt = Date.now() - t0;
-      });
+      const ended = recordEnd(app);
       await start(app);
       await vi.advanceTimersByTimeAsync(asleepAt);
       const now = performance.now.bind(performance);
@@ -438,7 +432,7 @@ describe('timing', () => {
       const texts = shown.map(([, text]) => toSeconds(text));
       // Down a second at a time, to 00:00 as the training ends, then the total again.
       expect(texts).toEqual([...Array.from({ length: 33 }, (_, i) => 32 - i), 32]);
-      expect(shown.at(-2)![0]).toBe(endedAt);
+      expect(shown.at(-2)![0]).toBe(ended());
     },
   );
 });
