@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { openOptions } from './drawers';
 import { expect, test } from './fixtures';
+import { downloaded } from './support';
 
 /**
  * The system back gesture of a phone and the back button of a browser, with a drawer open. The
@@ -27,11 +28,7 @@ async function openApp(page: Page, log: string[], files: string[] = []): Promise
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect
-    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
+  await downloaded(log, files);
 }
 
 /** The app is still there: the same address, the tab row on screen, no drawer. */

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { downloaded } from './support';
 
 const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
 
@@ -79,15 +80,11 @@ test('the app works under the policy through its main paths, and it is enforced'
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect
-    .poll(
-      () =>
-        ['meditation-ankommen.mp3', 'meditation-ankommen.jpg', 'commands/Einatmen.mp3'].filter(
-          (f) => !log.includes(`###File ${f} wurde geladen###`),
-        ),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  await downloaded(log, [
+    'meditation-ankommen.mp3',
+    'meditation-ankommen.jpg',
+    'commands/Einatmen.mp3',
+  ]);
 
   // The settings drawer, then a training started and stopped.
   await openOptions(page);

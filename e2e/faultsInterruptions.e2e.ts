@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTrainingPage, output, storePreferences } from './support';
+import { downloaded, openTrainingPage, output, storePreferences } from './support';
 
 interface Observed {
   /** Every media element that was ever played. */
@@ -135,15 +135,7 @@ test('leaving the meditation page during its fade: both tracks stop, the wake lo
   await observe(page);
   await openTrainingPage(page);
   // Played from the device, so the track starts at once.
-  await expect
-    .poll(
-      () =>
-        ['meditation-ankommen.mp3', 'regen.mp3'].filter(
-          (f) => !log.includes(`###File ${f} wurde geladen###`),
-        ),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  await downloaded(log, ['meditation-ankommen.mp3', 'regen.mp3']);
   await page.getByRole('tab', { name: 'Meditation' }).click();
   await page.getByRole('button', { name: 'Meditation abspielen' }).click();
   await expect.poll(() => running(page)).toEqual({ playing: 2, locks: 1, lockScreen: true });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTrainingPage, storePreferences } from './support';
+import { downloaded, openTrainingPage, storePreferences } from './support';
 
 /** What the gate below let through and what it refused. */
 interface Gate {
@@ -127,15 +127,6 @@ const gate = (page: Page) => page.evaluate(() => (window as unknown as { gate: G
 /** The files played and heard: the muted clock of a Web Audio loop is not. */
 async function heard(page: Page): Promise<string[]> {
   return (await gate(page)).started.filter((s) => !s.muted).map((s) => s.file);
-}
-
-/** Waits until the start-up media update has stored these files. */
-async function downloaded(log: string[], files: string[]): Promise<void> {
-  await expect
-    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
 }
 
 test('a training with spoken commands is heard although every sound starts from a timer', async ({

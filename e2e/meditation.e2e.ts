@@ -1,7 +1,7 @@
 import { openOptions } from './drawers';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { serveShortMeditation, storePreferences } from './support';
+import { downloaded, serveShortMeditation, storePreferences } from './support';
 
 const time = (page: Page) => page.getByTestId('meditation-time');
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Fortschritt der Meditation' });
@@ -18,11 +18,7 @@ async function openMeditationPage(
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect
-    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
+  await downloaded(log, files);
   await page.getByRole('tab', { name: 'Meditation' }).click();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { files, heardSoFar, listenToSounds, musicHeard, pageNow } from './soundWitness';
+import { downloaded } from './support';
 
 /** The demo store's background music; "Stille" has no file. */
 const MUSIC = ['meeresrauschen.mp3', 'regen.mp3', 'klangschale.mp3'];
@@ -16,15 +17,7 @@ async function openMeditationPage(page: Page, log: string[]): Promise<void> {
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: 15_000,
   });
-  await expect
-    .poll(
-      () =>
-        [MEDITATION, 'regen.mp3', 'klangschale.mp3'].filter(
-          (f) => !log.includes(`###File ${f} wurde geladen###`),
-        ),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  await downloaded(log, [MEDITATION, 'regen.mp3', 'klangschale.mp3']);
   await page.getByRole('tab', { name: 'Meditation' }).tap();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTrainingPage, storePreferences } from './support';
+import { downloaded, openTrainingPage, storePreferences } from './support';
 
 /** Takes browser APIs away before the app's first script, as browsers without them start. */
 async function without(page: Page, apis: ('vibrate' | 'wakeLock' | 'mediaSession')[]) {
@@ -30,14 +30,6 @@ const loopsPlaying = (page: Page) =>
       .filter((m) => m.loop && !m.paused && m.currentTime > 0)
       .map((m) => ({ heardThroughElement: !m.muted })),
   );
-
-async function downloaded(log: string[], files: string[]): Promise<void> {
-  await expect
-    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
-      timeout: 20_000,
-    })
-    .toEqual([]);
-}
 
 test('without vibration a saved vibration mode shows as off, and the button skips it', async ({
   page,

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { openTrainingPage, serveShortMeditation, storePreferences } from './support';
+import { downloaded, openTrainingPage, serveShortMeditation, storePreferences } from './support';
 
 // Playwright keeps every page visible and unthrottled: it passes these switches and emulates
 // focus. Without them a page behind another tab is hidden and its timers wake once a second.
@@ -159,15 +159,7 @@ test('a meditation that ends behind the lock screen is counted once, its music f
   await observe(page);
   await serveShortMeditation(page);
   await openTrainingPage(page);
-  await expect
-    .poll(
-      () =>
-        ['Einatmen.mp3', 'klangschale.mp3'].filter(
-          (f) => !log.includes(`###File ${f} wurde geladen###`),
-        ),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  await downloaded(log, ['Einatmen.mp3', 'klangschale.mp3']);
   await page.getByRole('tab', { name: 'Meditation' }).click();
   // Leaving the training page fades its (silent) music player out; Play comes after that.
   await page.waitForTimeout(1000);

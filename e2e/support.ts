@@ -3,6 +3,15 @@ import { readFile } from 'node:fs/promises';
 import type { Catalogue } from '../src/media/fixtures/catalogues';
 import { APP_ORIGIN } from './ports';
 
+/** Waits until the start-up media update has stored these files, as its log says of each. */
+export async function downloaded(log: string[], files: string[]): Promise<void> {
+  await expect
+    .poll(() => files.filter((f) => !log.includes(`###File ${f} wurde geladen###`)), {
+      timeout: 20_000,
+    })
+    .toEqual([]);
+}
+
 /** Makes the browser report no network, as an offline phone does. */
 export async function startOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {
