@@ -34,6 +34,17 @@ export interface AudioPlatform {
    * and every source preloaded so far, sound later from anywhere. Nothing audible happens.
    */
   unlock(): void;
+  /**
+   * True while the system holds the app's audio stopped (a call, the lock screen or another
+   * app on iOS) and it did not come back when asked; the next tap anywhere in the app asks
+   * again, inside the gesture, as iOS wants it.
+   */
+  readonly interrupted: boolean;
+  /**
+   * Calls `listener` with true when the audio was stopped so, and with false once it plays
+   * again. Returns the call that removes the listener.
+   */
+  onInterruption(listener: (interrupted: boolean) => void): () => void;
 }
 
 const HTTP_URL = /^https?:\/\//i;

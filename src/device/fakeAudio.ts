@@ -165,6 +165,20 @@ export class FakeAudioPlatform implements AudioPlatform {
   readonly players = new Map<PlayerName, FakeAudioPlayer>();
   /** One entry per unlock, in order. */
   readonly unlocks: UnlockSnapshot[] = [];
+  interrupted = false;
+  private readonly interruptionListeners = new Set<(interrupted: boolean) => void>();
+
+  onInterruption(listener: (interrupted: boolean) => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
+  }
+
+  /** The system stopped the audio and would not give it back (true), or gave it back (false). */
+  setInterrupted(interrupted: boolean): void {
+    if (interrupted === this.interrupted) return;
+    this.interrupted = interrupted;
+    for (const listener of [...this.interruptionListeners]) listener(interrupted);
+  }
 
   unlock(): void {
     const players = [...this.players.values()];

@@ -32,18 +32,34 @@ describe('audibleRange', () => {
  * resume() and suspend() calls through, in order; as a browser does, the state changes when a
  * call lands, not when it is made.
  */
-class FakeContext {
+class FakeContext extends EventTarget {
   static made: FakeContext[] = [];
-  state: AudioContextState = 'suspended';
+  /** Set while a test's tap is being handled. */
+  static inTap = false;
+  state: AudioContextState | 'interrupted' = 'suspended';
+  /** As iOS after a call or at the lock screen: resume() stays pending unless inside a tap. */
+  held = false;
   readonly calls: string[] = [];
   private readonly pending: (() => void)[] = [];
 
   constructor() {
+    super();
     FakeContext.made.push(this);
   }
 
   resume(): Promise<void> {
+    if (this.held && !FakeContext.inTap) {
+      this.calls.push('resume');
+      return new Promise(() => {});
+    }
     return this.queue('resume', 'running');
+  }
+
+  /** The system stops the context, as iOS does at a call or at the lock screen. */
+  systemStops(state: 'interrupted' | 'suspended', held: boolean): void {
+    this.held = held;
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
   }
 
   suspend(): Promise<void> {
@@ -74,7 +90,10 @@ class FakeContext {
     this.calls.push(call);
     return new Promise((resolve) =>
       this.pending.push(() => {
+        const changed = this.state !== state;
         this.state = state;
+        if (state === 'running') this.held = false;
+        if (changed) this.dispatchEvent(new Event('statechange'));
         resolve();
       }),
     );
@@ -154,6 +173,94 @@ describe('the loop context', () => {
     expect(await again).toBe(context);
     expect(context.calls).toEqual(['resume', 'suspend', 'resume']);
     expect(context.state).toBe('running');
+  });
+});
+
+describe('an interruption of the loop context', () => {
+  let tapTarget: EventTarget;
+  beforeEach(() => {
+    FakeContext.made = [];
+    tapTarget = new EventTarget();
+    vi.stubGlobal('AudioContext', FakeContext);
+    vi.stubGlobal('document', tapTarget);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A context with a loop playing on it, and what its interruption listener heard. */
+  async function playingLoop() {
+    const loops = new LoopContext();
+    const heard: boolean[] = [];
+    loops.onInterruption((interrupted) => heard.push(interrupted));
+    const started = loops.running();
+    const context = FakeContext.made[0]!;
+    await context.settle();
+    expect(await started).toBe(context);
+    loops.loopStarted();
+    return { loops, context, heard };
+  }
+
+  /** Longer than the wait for a resume to be answered. */
+  const unanswered = () => new Promise((resolve) => setTimeout(resolve, 260));
+
+  function tap(type = 'touchend') {
+    FakeContext.inTap = true;
+    try {
+      tapTarget.dispatchEvent(new Event(type));
+    } finally {
+      FakeContext.inTap = false;
+    }
+  }
+
+  it.each(['interrupted', 'suspended'] as const)(
+    '%s and given back when asked: resumed at once, nobody told',
+    async (state) => {
+      const { loops, context, heard } = await playingLoop();
+      context.systemStops(state, false);
+      await context.settle();
+      expect(context.state).toBe('running');
+      expect(context.calls).toEqual(['resume', 'resume']);
+      expect(heard).toEqual([]);
+      expect(loops.interrupted).toBe(false);
+    },
+  );
+
+  it('held by the system: told, and the next tap anywhere resumes it, once', async () => {
+    const { loops, context, heard } = await playingLoop();
+    context.systemStops('interrupted', true);
+    await unanswered();
+    expect(heard).toEqual([true]);
+    expect(loops.interrupted).toBe(true);
+    expect(context.state).toBe('interrupted');
+    tap();
+    await context.settle();
+    expect(context.state).toBe('running');
+    expect(heard).toEqual([true, false]);
+    const calls = context.calls.length;
+    tap('click');
+    await context.settle();
+    expect(context.calls).toHaveLength(calls);
+  });
+
+  it('the app suspending its own context is no interruption', async () => {
+    const { loops, context, heard } = await playingLoop();
+    loops.loopStopped();
+    await context.settle();
+    expect(context.state).toBe('suspended');
+    expect(context.calls).toEqual(['resume', 'suspend']);
+    expect(heard).toEqual([]);
+  });
+
+  it('a held context the app lets rest ends the interruption: a tap then starts nothing', async () => {
+    const { loops, context, heard } = await playingLoop();
+    context.systemStops('interrupted', true);
+    await unanswered();
+    loops.loopStopped();
+    expect(heard).toEqual([true, false]);
+    const calls = context.calls.length;
+    tap();
+    expect(context.calls).toHaveLength(calls);
   });
 });
 

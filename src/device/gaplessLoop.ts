@@ -112,6 +112,9 @@ function atMost(ms: number, call: () => Promise<void>): Promise<void> {
   );
 }
 
+/** The gestures inside which iOS lets a page start its audio again. */
+const TAP_EVENTS = ['touchend', 'click', 'keydown'] as const;
+
 /**
  * The page's one audio context, made when a loop is first needed or at the first tap that
  * starts something. Browsers start it only after the user has interacted with the page, and
@@ -126,19 +129,79 @@ export class LoopContext {
   private starting = 0;
   /** The suspend under way; a start waits for it, or the context would stop under its loop. */
   private resting: Promise<void> | undefined;
+  /** Whether the app last asked the context to run rather than to rest. */
+  private wanted = false;
+  /** A resume asked for after the system stopped the context, not yet answered. */
+  private recovering = false;
+  private interruptedNow = false;
+  private readonly interruptionListeners = new Set<(interrupted: boolean) => void>();
 
   /** The context, made on first use; undefined where the browser has no Web Audio. */
   get(): AudioContext | undefined {
     if (this.context) return this.context;
     const Context = audioContextClass();
     if (!Context) return undefined;
+    let context: AudioContext;
     try {
-      this.context = new Context();
+      context = new Context();
     } catch {
       // Too many contexts on the page, or audio output refused: the elements loop instead.
       return undefined;
     }
-    return this.context;
+    this.context = context;
+    // Old prefixed contexts send no state changes; they are only not watched.
+    context.addEventListener?.('statechange', () => this.stateChanged(context));
+    return context;
+  }
+
+  /** See `AudioPlatform.interrupted`. */
+  get interrupted(): boolean {
+    return this.interruptedNow;
+  }
+
+  /** See `AudioPlatform.onInterruption`. */
+  onInterruption(listener: (interrupted: boolean) => void): () => void {
+    this.interruptionListeners.add(listener);
+    return () => this.interruptionListeners.delete(listener);
+  }
+
+  /**
+   * iOS stops a running context at a call, at the lock screen unless the page's audio session
+   * is for playback, and when another app takes the sound: its state turns `interrupted`
+   * (`suspended` in older versions). Asked at once, it comes back where the system allows it;
+   * where not, the app hears of it and the next tap asks again.
+   */
+  private stateChanged(context: AudioContext): void {
+    const state = context.state as string;
+    if (state === 'running') {
+      this.setInterrupted(false);
+      return;
+    }
+    // A suspend of the app's own, or one already being answered.
+    if (state === 'closed' || !this.wanted || this.interruptedNow || this.recovering) return;
+    this.recovering = true;
+    void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => {
+      this.recovering = false;
+      if (this.wanted && (context.state as string) !== 'running') this.setInterrupted(true);
+    });
+  }
+
+  /** Inside a tap, where iOS allows a stopped context to start again. */
+  private readonly resumeInTap = (): void => {
+    const context = this.context;
+    if (context && this.interruptedNow) void atMost(CONTEXT_WAIT_MS, () => context.resume());
+  };
+
+  private setInterrupted(interrupted: boolean): void {
+    if (interrupted === this.interruptedNow) return;
+    this.interruptedNow = interrupted;
+    if (typeof document !== 'undefined') {
+      for (const type of TAP_EVENTS) {
+        if (interrupted) document.addEventListener(type, this.resumeInTap, true);
+        else document.removeEventListener(type, this.resumeInTap, true);
+      }
+    }
+    for (const listener of [...this.interruptionListeners]) listener(interrupted);
   }
 
   /**
@@ -150,6 +213,7 @@ export class LoopContext {
   unlock(): void {
     const context = this.get();
     if (!context || context.state === 'running') return;
+    this.wanted = true;
     void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => this.rest());
   }
 
@@ -161,6 +225,7 @@ export class LoopContext {
     try {
       const resting = this.resting;
       if (resting) await resting;
+      this.wanted = true;
       // After a rest the state may still read running with the suspend about to land; a resume
       // asked for after it wins. resume() stays pending while the browser refuses to start.
       if (resting || context.state !== 'running') {
@@ -187,6 +252,9 @@ export class LoopContext {
   rest(): void {
     const context = this.context;
     if (!context || this.playing > 0 || this.starting > 0) return;
+    // Nothing plays now: an interruption no longer stops anything.
+    this.wanted = false;
+    this.setInterrupted(false);
     const resting = atMost(CONTEXT_WAIT_MS, () => context.suspend());
     this.resting = resting;
     void resting.then(() => {

@@ -213,6 +213,42 @@ describe('the meditation controller', () => {
   });
 });
 
+describe('an audio interruption the system holds', () => {
+  it('pauses a playing meditation as the lock screen would; the next Play resumes both', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    app.device.audio.setInterrupted(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([heard(app), app.device.mediaControls.state, app.device.wakeLock.isEnabled]).toEqual([
+      { meditation: false, music: false },
+      'paused',
+      false,
+    ]);
+    expect(globals.gMeditationStarted).toBe(true);
+    app.device.audio.setInterrupted(false);
+    await act(app, 'Play');
+    expect([heard(app), app.device.mediaControls.state]).toEqual([
+      { meditation: true, music: true },
+      'playing',
+    ]);
+    expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(1);
+  });
+
+  it.each<[string, Action[]]>([
+    ['paused', ['Play', 'Pause']],
+    ['stopped', ['Play', 'Stop']],
+  ])('leaves a %s meditation as it is', async (_state, before) => {
+    const app = await meditationApp();
+    for (const a of before) await act(app, a);
+    const state = app.device.mediaControls.state;
+    const pauses = app.player('meditationPlayer').callsOf('pause').length;
+    app.device.audio.setInterrupted(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.device.mediaControls.state).toBe(state);
+    expect(app.player('meditationPlayer').callsOf('pause')).toHaveLength(pauses);
+  });
+});
+
 describe('the lock-screen controls', () => {
   it('name the playing meditation with its picture and drive it like the bottom bar', async () => {
     const app = await meditationApp();

@@ -7,6 +7,7 @@ import { device, log } from '../device/services';
 import { mediDataList, soundDataList } from '../media/mediaLists';
 import { FALLBACK_PICTURE, meditationPicturePath, pictureUrl } from './meditationPicture';
 import {
+  mediPlayerStatus,
   meditationPlayer,
   musicPlayer,
   pausePlay,
@@ -36,6 +37,22 @@ let requests = 0;
  * bring that back from its beginning.
  */
 let musicStarted = false;
+/** The listener to audio interruptions, added at the first Play. */
+let stopWatchingInterruptions: (() => void) | undefined;
+
+/**
+ * The system stopped the audio context (iOS at a call or another app's sound) and would not
+ * give it back: the background music, looping on it, went silent while the guided track may
+ * play on. Paused as the lock screen's Pause would, the two stay together and the progress
+ * shows where they stopped; the next Play resumes both inside its tap.
+ */
+function watchInterruptions(): void {
+  stopWatchingInterruptions ??= device().audio.onInterruption((interrupted) => {
+    if (!interrupted || !globals.gMeditationStarted || !mediPlayerStatus()) return;
+    log('audio interrupted: meditation paused');
+    Meditation.pauseMeditation();
+  });
+}
 
 /**
  * Names the playing meditation on the lock screen and in the media notification, with its
@@ -116,6 +133,7 @@ export class Meditation {
       });
     }
     globals.gMeditationStarted = true;
+    watchInterruptions();
     void showOnLockScreen(model.selectedMeditationCard, request);
   }
 
@@ -244,5 +262,7 @@ export class Meditation {
     stopping = undefined;
     requests = 0;
     musicStarted = false;
+    stopWatchingInterruptions?.();
+    stopWatchingInterruptions = undefined;
   }
 }
