@@ -2,6 +2,7 @@ import { BreathTraining } from '../breathTraining/breathTraining';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { globals } from '../core/globals';
+import { guidanceNote } from '../core/guidanceNote';
 import { Persistent } from '../core/persistent';
 
 /**
@@ -22,6 +23,7 @@ export async function lockPortrait(): Promise<void> {
  * engine, the preferences, the documents directory, then the stored settings.
  */
 export async function initApp(): Promise<void> {
+  guidanceNote().watch();
   globals.gBreathTraining = new BreathTraining();
   const persistent = new Persistent();
   globals.gPersistentData = persistent;

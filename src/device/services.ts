@@ -11,6 +11,7 @@ import type { PreferencesStore } from './preferences';
 import type { LayoutMeasure, ScreenMetrics } from './screen';
 import type { StoragePersistence } from './storagePersistence';
 import type { VibrationService } from './vibration';
+import type { PageVisibility } from './visibility';
 import type { WakeLock } from './wakeLock';
 import type { VolatileReason } from './fallbackDocuments';
 
@@ -49,6 +50,7 @@ export interface DeviceServices {
   /** Steps of the browser's history that back takes to close what is open. */
   backSteps: BackSteps;
   volatileStorage(): VolatileStorage;
+  visibility: PageVisibility;
 }
 
 let installed: DeviceServices | undefined;

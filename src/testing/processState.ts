@@ -1,4 +1,5 @@
 import { resetGlobals } from '../core/globals';
+import { resetGuidanceNote } from '../core/guidanceNote';
 import { resetSliderVarList } from '../core/sliderTable';
 import { CardLists } from '../media/cardLists';
 import { resetMediaLists } from '../media/mediaLists';
@@ -34,4 +35,5 @@ export function resetProcessState(): void {
   resetPictureUrls();
   resetWebView();
   resetCodeMissing();
+  resetGuidanceNote();
 }

@@ -4,6 +4,7 @@ import { ModelProvider } from '../../core/ui/modelAccess';
 import type { AlertQueue } from '../../core/alertQueue';
 import type { UiContext } from '../../core/uiContext';
 import { AlertHost } from './AlertHost';
+import { GuidanceNoteHost } from './GuidanceNoteHost';
 import { useDeferredScreens } from './deferredScreensLoader';
 import { Home } from './Home';
 
@@ -23,6 +24,7 @@ export function MyApp({ context, alerts }: { context: UiContext; alerts: AlertQu
       <ModelProvider context={context}>
         <Home />
       </ModelProvider>
+      <GuidanceNoteHost />
       <AlertHost alerts={alerts} />
     </>
   );
