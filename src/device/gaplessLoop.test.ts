@@ -80,8 +80,9 @@ class FakeContext extends EventTarget {
     return undefined;
   }
 
-  /** Lands every call made so far. */
-  async settle(): Promise<void> {
+  /** Lands every call made so far, in order or, as a busy browser may, the latest first. */
+  async settle(order: 'in order' | 'latest first' = 'in order'): Promise<void> {
+    if (order === 'latest first') this.pending.reverse();
     while (this.pending.length > 0) this.pending.shift()!();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
@@ -155,6 +156,22 @@ describe('the loop context', () => {
     await context.settle();
     expect(context.state).toBe('running');
     expect(context.calls).not.toContain('suspend');
+  });
+
+  it('a tap whose resume lands after a loop was given the context leaves it running', async () => {
+    vi.stubGlobal('AudioContext', FakeContext);
+    const loops = new LoopContext();
+    loops.get();
+    const context = FakeContext.made[0]!;
+    // A stopped context asked back in the tap; the loop resumed by that tap asks as well.
+    loops.unlock();
+    const started = loops.running();
+    await context.settle('latest first');
+    expect(await started).toBe(context);
+    loops.loopStarted();
+    await context.settle();
+    expect(context.calls).toEqual(['resume', 'resume']);
+    expect(context.state).toBe('running');
   });
 
   it('a loop started while a rest is under way is not stopped by it', async () => {

@@ -129,6 +129,8 @@ export class LoopContext {
   private starting = 0;
   /** The suspend under way; a start waits for it, or the context would stop under its loop. */
   private resting: Promise<void> | undefined;
+  /** `running` calls so far. */
+  private asked = 0;
   /** Whether the app last asked the context to run rather than to rest. */
   private wanted = false;
   /** A resume asked for after the system stopped the context, not yet answered. */
@@ -214,7 +216,12 @@ export class LoopContext {
     const context = this.get();
     if (!context || context.state === 'running') return;
     this.wanted = true;
-    void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => this.rest());
+    const asked = this.asked;
+    // A loop that asked for the context meanwhile rests it itself if it does not start; a rest
+    // from here could land between its start and its count.
+    void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => {
+      if (this.asked === asked) this.rest();
+    });
   }
 
   /** The context once it runs; undefined when it does not start in time. */
@@ -222,6 +229,7 @@ export class LoopContext {
     const context = this.get();
     if (!context) return undefined;
     this.starting++;
+    this.asked++;
     try {
       const resting = this.resting;
       if (resting) await resting;
