@@ -42,7 +42,8 @@ export interface AudioPlatform {
   readonly interrupted: boolean;
   /**
    * Calls `listener` with true when the audio was stopped so, and with false once it plays
-   * again. Returns the call that removes the listener.
+   * again or the app no longer wants it (nothing plays on it now). Returns the call that
+   * removes the listener.
    */
   onInterruption(listener: (interrupted: boolean) => void): () => void;
 }
