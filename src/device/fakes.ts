@@ -8,6 +8,7 @@ import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
 import { FakeOrientationLock } from './orientation';
+import { FakePageLifecycle } from './pageLifecycle';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
 import { installDeviceServices, type DeviceServices, type VolatileStorage } from './services';
@@ -37,6 +38,7 @@ export interface FakeDevice extends DeviceServices {
   backSteps: FakeBackSteps;
   /** What `volatileStorage()` answers; tests of a private window change it. */
   volatile: VolatileStorage;
+  pageLifecycle: FakePageLifecycle;
 }
 
 export interface FakeDeviceOptions {
@@ -74,6 +76,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     backSteps: new FakeBackSteps(),
     volatile: { documents: undefined, preferences: false },
     volatileStorage: () => fake.volatile,
+    pageLifecycle: new FakePageLifecycle(),
   };
   return fake;
 }

@@ -7,6 +7,7 @@ import { consoleLogger } from './log';
 import { FallbackDocuments } from './fallbackDocuments';
 import { OpfsDocuments } from './opfsDocuments';
 import { webOrientationLock } from './orientation';
+import { WebPageLifecycle } from './pageLifecycle';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { webLayoutMeasure, webScreenMetrics } from './screen';
 import type { DeviceServices } from './services';
@@ -64,5 +65,6 @@ export function createWebDeviceServices(): DeviceServices {
       documents: documents.volatileReason,
       preferences: preferencesVolatile,
     }),
+    pageLifecycle: new WebPageLifecycle(),
   };
 }
