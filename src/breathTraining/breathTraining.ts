@@ -275,7 +275,7 @@ export class BreathTraining {
     const follows = phase === next || overHold;
     this.shown = { phase, startMs, endMs };
     this.lapsDone = roundOf(phase) + (kind === PhaseKind.hold2 ? 1 : 0);
-    const leftMs = Math.max(0, endMs - elapsedMs);
+    const leftMs = Math.max(0, Math.round(endMs - elapsedMs));
     const model = pSet(context);
     // The rounds left show at each inhale; a page that slept into a round shows its count too.
     if (kind === PhaseKind.inhale || !follows) {
