@@ -3,7 +3,13 @@ import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
-import { downloaded, openTrainingPage, serveShortMeditation, storePreferences } from './support';
+import {
+  downloaded,
+  openTrainingPage,
+  output,
+  serveShortMeditation,
+  storePreferences,
+} from './support';
 
 // Playwright keeps every page visible and unthrottled: it passes these switches and emulates
 // focus. Without them a page behind another tab is hidden and its timers wake once a second.
@@ -293,4 +299,82 @@ test('a training whose app was frozen in the background goes on with full phase 
     expect(Math.abs(t - woke - (SCHEDULE[i + 1]![0] - 3000))).toBeLessThan(300);
   });
   expect((await seen(page)).filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
+});
+
+/** 4 s in, no hold, 6 s out, 1 s hold; 18 rounds, the last without its hold: 197 s. */
+const LONG_ROUNDS = 18;
+const LONG_RUN_MS = LONG_ROUNDS * 11_000 - 1000;
+
+/** The word and the seconds left the clock says at `ms` into the long training. */
+function longTrainingAt(ms: number): [string, number] {
+  const inRound = ms % 11_000;
+  const word = inRound < 4000 ? 'einatmen' : inRound < 10_000 ? 'ausatmen' : 'innehalten';
+  return [word, Math.ceil((LONG_RUN_MS - ms) / 1000)];
+}
+
+const toSeconds = (text: string): number => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+
+test('a silent training hidden for two and a half minutes shows, once back, where its clock stands, and ends on time', async ({
+  page,
+}) => {
+  // Chromium wakes a hidden page that plays nothing once a second, and after about a minute
+  // hidden once a minute: 150 s hidden reach well into that.
+  test.setTimeout(330_000);
+  // No voice, and "Stille" (the first sound, which has no file): nothing plays, so nothing
+  // keeps the page from being throttled.
+  await storePreferences(page, {
+    laps: ['double', LONG_ROUNDS],
+    lastTrackNb: ['int', 0],
+    commandVoice: ['int', 0],
+  });
+  await observe(page);
+  await openTrainingPage(page);
+  await expect(page.getByRole('button', { name: 'Ansage: aus' })).toBeVisible();
+  await expect(output(page, 'Dauer')).toHaveText('03:17');
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await expect
+    .poll(async () => (await seen(page)).some((s) => s.what === 'word einatmen'))
+    .toBe(true);
+  const t0 = (await seen(page)).find((s) => s.what === 'word einatmen')!.t;
+  const show = await hide(page);
+  await page.waitForTimeout(150_000);
+  await show();
+  const shownAt = (await seen(page)).find((s) => s.what === 'visible')!.t - t0;
+  expect(shownAt).toBeGreaterThan(150_000);
+  expect(shownAt).toBeLessThan(LONG_RUN_MS - 20_000);
+
+  /** The page's time into the training, with the word and the seconds it shows then. */
+  const now = () =>
+    page.evaluate(
+      ([start]) => ({
+        ms: performance.now() - start!,
+        word: document.querySelector('[data-testid="animation-area"]')?.textContent ?? '',
+        left: document.querySelector('[data-testid="output-Dauer"]')?.textContent ?? '',
+      }),
+      [t0],
+    );
+  // Within a second of being shown, and from then on, what the clock says: the sampling
+  // would see a screen a second behind, as a page woken once a second shows it.
+  const shownSamples: { ms: number; word: string; left: string }[] = [];
+  while (shownSamples.length < 30) {
+    shownSamples.push(await now());
+    await page.waitForTimeout(97);
+  }
+  const late = shownSamples.filter((x) => x.ms > shownAt + 1000);
+  expect(late.length).toBeGreaterThan(20);
+  for (const { ms, word, left } of late) {
+    // Near a change of word or second, either side may be shown.
+    const options = [ms - 60, ms + 60].map((t) => longTrainingAt(t).join(' '));
+    expect(options, `at ${Math.round(ms)} ms`).toContain(`${word} ${toSeconds(left)}`);
+  }
+
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: LONG_RUN_MS - shownAt + 10_000,
+  });
+  const events = await seen(page);
+  const end = events.find((s) => s.t > t0 && s.what === 'word ')!.t - t0;
+  expect(Math.abs(end - LONG_RUN_MS)).toBeLessThan(300);
+  expect(events.filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
+  // No background sound looped that could have kept the page awake.
+  expect(events.filter((s) => s.what === 'loop start')).toEqual([]);
 });

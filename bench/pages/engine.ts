@@ -275,19 +275,12 @@ const bench: EngineBench = {
     const made = required('gBreathTraining');
     if (!(made instanceof BreathTraining)) throw new Error('start-up made no training engine');
     engine = made;
-    for (const name of [
-      '_executeInflate',
-      '_executePause1',
-      '_executeDeflate',
-      '_executePause2',
-    ] as const) {
-      const method = BreathTraining.prototype[name];
-      engine[name] = (c: UiContext) => {
-        phaseEntries.push(performance.now());
-        method.call(engine, c);
-        afterPhase?.(phaseEntries.length);
-      };
-    }
+    const enterPhase = BreathTraining.prototype._enterPhase;
+    engine._enterPhase = (...args: Parameters<BreathTraining['_enterPhase']>) => {
+      phaseEntries.push(performance.now());
+      enterPhase.apply(engine, args);
+      afterPhase?.(phaseEntries.length);
+    };
     const sound = selectedSound();
     return { sound: sound.soundFile, downloaded: sound.isDownloaded };
   },

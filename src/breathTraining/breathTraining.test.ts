@@ -64,9 +64,9 @@ describe('the default training with voice on', () => {
     const commands: [number, string][] = [];
     for (let r = 0; r < 6; r++) {
       const t = r * ROUND_MS;
-      // The zero first hold ends at the next turn of the event loop: 1 ms on the fake clock.
-      words.push([t, 'einatmen'], [t + 4000, 'innehalten'], [t + 4001, 'ausatmen']);
-      commands.push([t, 'Einatmen.mp3'], [t + 4001, 'Ausatmen.mp3']);
+      // The zero first hold shows its word for an instant, as the inhale ends.
+      words.push([t, 'einatmen'], [t + 4000, 'innehalten'], [t + 4000, 'ausatmen']);
+      commands.push([t, 'Einatmen.mp3'], [t + 4000, 'Ausatmen.mp3']);
       if (r < 5) {
         words.push([t + 10_000, 'innehalten']);
         commands.push([t + 10_000, 'Halten.mp3']);
@@ -357,7 +357,7 @@ describe('stopping', () => {
     app.engine.startStopTraining(app.context);
     await vi.advanceTimersByTimeAsync(100);
     expect(model.breathTrainingIsRunning).toBe(false);
-    expect(app.engine.inflateTimer.isActive || app.engine.deflateTimer.isActive).toBe(false);
+    expect(app.engine.timer.isActive).toBe(false);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(model.mediCommand).toBe('');
   });
@@ -388,37 +388,35 @@ describe('timing', () => {
     expect(ended()! - nominalEnd).toBeLessThanOrEqual(20);
   });
 
-  it('after the app slept in the background, goes on from the phase due, each with its full time', async () => {
+  /** Freezes the page at once for `ms`: its timers and its sound stop, its clock runs on. */
+  function freezeFor(app: TrainingApp, ms: number): void {
+    app.device.pageLifecycle.freeze();
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + ms);
+    app.device.pageLifecycle.wake();
+  }
+
+  it('after the app was frozen in the background, goes on where it stopped, each phase with its full time', async () => {
     const app = await trainingApp([4, 0, 6, 1, 3]);
     const timeline = record(app);
     await start(app);
     await vi.advanceTimersByTimeAsync(3000);
-    // Asleep for 20 s from 3 s on: the inhale's timer runs out only when the app wakes again,
-    // which the monotonic clock shows as 20 s late. The timer steps toward its deadline (see
-    // DeadlineTimer); the step it wakes on, due at 3555 ms, finds the deadline long past.
-    const now = performance.now.bind(performance);
-    vi.spyOn(performance, 'now').mockImplementation(() => now() + 20_000);
+    freezeFor(app, 20_000);
     await vi.advanceTimersByTimeAsync(30_000);
-    // This timeline leaves the sleep out (only the monotonic clock jumped): the phases after it
-    // keep their full times, as in a training that never slept.
-    expect(timeline.words).toEqual([
-      [0, 'einatmen'],
-      [3555, 'innehalten'],
-      [3556, 'ausatmen'],
-      [9555, 'innehalten'],
-      [10_555, 'einatmen'],
-      [14_555, 'innehalten'],
-      [14_556, 'ausatmen'],
-      [20_555, 'innehalten'],
-      [21_555, 'einatmen'],
-      [25_555, 'innehalten'],
-      [25_556, 'ausatmen'],
-      [31_555, ''],
-    ]);
+    // This timeline leaves the freeze out (only the monotonic clock jumped): the rest of the
+    // training, the inhale's last second with it, runs as in a training that never slept.
+    const words: [number, string][] = [];
+    for (let r = 0; r < 3; r++) {
+      const t = r * ROUND_MS;
+      words.push([t, 'einatmen'], [t + 4000, 'innehalten'], [t + 4000, 'ausatmen']);
+      if (r < 2) words.push([t + 10_000, 'innehalten']);
+    }
+    words.push([32_000, '']);
+    expect(timeline.words).toEqual(words);
   });
 
   it.each([3000, 3600])(
-    'after a sleep from %d ms on, the countdown goes on from where it stood, whichever timer wakes first',
+    'after a freeze from %d ms on, the countdown goes on from where it stood',
     async (asleepAt) => {
       const app = await trainingApp([4, 0, 6, 1, 3]);
       [4, 0, 6, 1, 3].forEach((v, row) => (sliderVarList[row]!.sliderValue = v));
@@ -426,8 +424,7 @@ describe('timing', () => {
       const ended = recordEnd(app);
       await start(app);
       await vi.advanceTimersByTimeAsync(asleepAt);
-      const now = performance.now.bind(performance);
-      vi.spyOn(performance, 'now').mockImplementation(() => now() + 20_000);
+      freezeFor(app, 20_000);
       await vi.advanceTimersByTimeAsync(40_000);
       const texts = shown.map(([, text]) => toSeconds(text));
       // Down a second at a time, to 00:00 as the training ends, then the total again.
@@ -435,4 +432,102 @@ describe('timing', () => {
       expect(shown.at(-2)![0]).toBe(ended());
     },
   );
+});
+
+/**
+ * Every timer from now on fires only at the next multiple of `gridMs` from now, plus
+ * `offsetMs`: a hidden page woken once a second, or once a minute.
+ */
+function wakeOnGrid(gridMs: number, offsetMs: number): void {
+  const t0 = Date.now();
+  const gridSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const now = Date.now() - t0;
+    const due = now + (ms ?? 0) - offsetMs;
+    return gridSetTimeout(fn, Math.ceil(due / gridMs) * gridMs + offsetMs - now);
+  }) as typeof setTimeout);
+}
+
+/** The default training's word and "Dauer" at `t` ms after its start: 4-0-6-1 s, 6 rounds. */
+function defaultsAt(t: number): [string, string] {
+  const inRound = t % ROUND_MS;
+  const word = inRound < 4000 ? 'einatmen' : inRound < 10_000 ? 'ausatmen' : 'innehalten';
+  return [word, secondsToTimeStr(Math.ceil((65_000 - t) / 1000))];
+}
+
+describe('a hidden page that wakes late', () => {
+  it.each([
+    ['once a second, half a second late', 1000, 500],
+    ['once a minute', 60_000, 0],
+  ])(
+    'woken %s, shows the phase and the seconds left the clock says at each wake, and ends once at the first wake after the end',
+    async (_name, gridMs, offsetMs) => {
+      const app = await trainingApp();
+      const model = app.context.model();
+      model.setCommandVoice(1);
+      const t0 = Date.now();
+      const wakes: [number, string, string][] = [];
+      const ended = recordEnd(app);
+      await start(app);
+      wakeOnGrid(gridMs, offsetMs);
+      // What the screen shows once each wake is done.
+      model.subscribe(() => {
+        const at = Date.now() - t0;
+        if (!model.breathTrainingIsRunning) return;
+        if (wakes.at(-1)?.[0] === at) wakes.pop();
+        wakes.push([at, model.mediCommand, model.durationCounter]);
+      });
+      await vi.advanceTimersByTimeAsync(130_000);
+
+      const during = wakes.filter(([at]) => at < 65_000);
+      expect(during.length).toBeGreaterThan(0);
+      for (const [at, word, left] of during) expect([at, word, left]).toEqual([at, ...defaultsAt(at)]);
+      const firstWakeAfterEnd = Math.ceil((65_000 - offsetMs) / gridMs) * gridMs + offsetMs;
+      expect(ended()).toBe(firstWakeAfterEnd);
+      expect(globals.gTrainingCounter).toBe(2);
+      expect(app.device.storage.getItem('quorin.trainingCounter')).toBe('{"t":"int","v":2}');
+      // Each phase is announced when woken within a second of its start; none woken later.
+      const late = commandsPlayed(app, t0).filter(([at]) => at > 0);
+      if (gridMs === 60_000) expect(late).toEqual([]);
+      else expect(late.length).toBeGreaterThan(10);
+    },
+  );
+
+  it('shown again, shows at once where the training stands', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    await start(app);
+    wakeOnGrid(60_000, 0);
+    await vi.advanceTimersByTimeAsync(37_250);
+    app.device.pageLifecycle.wake();
+    // 37.25 s: the fourth round's exhale, 5.75 s of it and 27.75 s in all left (shown 00:28).
+    expect([model.mediCommand, model.durationCounter, model.lapCounter]).toEqual([
+      'ausatmen',
+      '00:28',
+      3,
+    ]);
+    expect(app.engine.animationTime).toBe(5750);
+    expect(model.ballSize).toBeCloseTo(0.95 * 300 * 0.2);
+  });
+
+  it('a phase time changed mid-phase applies from the next phase, also when woken late', async () => {
+    const app = await trainingApp([4, 0.5, 6, 1, 2]);
+    const timeline = record(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The inhale under way keeps its 4 s; the exhale after it takes 3 s, the next inhale 2 s.
+    BreathDrawer.pSetSliderValue(app.context, 0, 2);
+    BreathDrawer.pSetSliderValue(app.context, 2, 3);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(timeline.words).toEqual([
+      [0, 'einatmen'],
+      [4000, 'innehalten'],
+      [4500, 'ausatmen'],
+      [7500, 'innehalten'],
+      [8500, 'einatmen'],
+      [10_500, 'innehalten'],
+      [11_000, 'ausatmen'],
+      [14_000, ''],
+    ]);
+  });
 });

@@ -17,6 +17,18 @@ import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate
 import { BreathDrawer } from './breathDrawer';
 import { getTimeString } from '../core/sliderTable';
 import { CommandVoice } from '../core/commandVoice';
+import {
+  kindOf,
+  nextSecondAt,
+  PhaseKind,
+  roundOf,
+  secondsLeft,
+  timelineAt,
+  trainingOrigin,
+  type PhaseTimes,
+  type TimelineOrigin,
+  type TimelineState,
+} from './timeline';
 
 /** The four breathing commands, one per phase. */
 export enum BreathCommand {
@@ -35,7 +47,8 @@ export const EXHALE_FILE = '/commands/Ausatmen.mp3';
 const BOUNCE_ANIMATION_MS = 1500;
 const BOUNCE_WAIT_MS = 50;
 const STOP_ANIMATION_MS = 100;
-const COUNTDOWN_PERIOD_MS = 1000;
+/** How fast the animation settles when a wake-up finds the training in a hold it never began. */
+const SETTLE_ANIMATION_MS = 300;
 /**
  * How long "Dauer" stands at 00:00 when a training has run to its end, before the total comes
  * back: as long as the background sound takes to fade out. Long enough to be seen, short of a
@@ -44,8 +57,12 @@ const COUNTDOWN_PERIOD_MS = 1000;
 const ZERO_SHOWN_MS = 500;
 /** Holds shorter than this are neither spoken nor vibrated. */
 const ANNOUNCED_HOLD_MS = 1000;
-/** A phase ending this late was asleep with its app, not held up by a hidden page's wake-ups. */
-const OVERSLEPT_PHASE_MS = 2000;
+/**
+ * A phase is announced only when the page wakes this soon after it began: a hidden page woken
+ * once a second still speaks each phase, one woken once a minute does not call out a phase
+ * half over, nor the ones it slept through.
+ */
+const ANNOUNCE_LATE_MS = 1000;
 
 const VIBRATION_LINE: Record<BreathCommand, string> = {
   [BreathCommand.ein]: 'vibrate inflate',
@@ -54,28 +71,56 @@ const VIBRATION_LINE: Record<BreathCommand, string> = {
   [BreathCommand.pause2]: 'vibrate pause2',
 };
 
-/** A setting in seconds as whole milliseconds, cut toward zero. */
+const PHASE_COMMAND: Record<PhaseKind, BreathCommand> = {
+  [PhaseKind.inhale]: BreathCommand.ein,
+  [PhaseKind.hold1]: BreathCommand.pause1,
+  [PhaseKind.exhale]: BreathCommand.aus,
+  [PhaseKind.hold2]: BreathCommand.pause2,
+};
+
+const PHASE_FILE: Record<PhaseKind, string> = {
+  [PhaseKind.inhale]: INHALE_FILE,
+  [PhaseKind.hold1]: HOLD_FILE,
+  [PhaseKind.exhale]: EXHALE_FILE,
+  [PhaseKind.hold2]: HOLD_FILE,
+};
+
+const PHASE_WORD: Record<PhaseKind, string> = {
+  [PhaseKind.inhale]: 'einatmen',
+  [PhaseKind.hold1]: 'innehalten',
+  [PhaseKind.exhale]: 'ausatmen',
+  [PhaseKind.hold2]: 'innehalten',
+};
+
 /** The app's icon stands for a training on the lock screen. */
 const TRAINING_ARTWORK = 'icons/icon-512.png';
 
+/** A setting in seconds as whole milliseconds, cut toward zero. */
 const toMs = (seconds: number): number => Math.trunc(seconds * 1000);
 
+const sameTimes = (a: PhaseTimes, b: PhaseTimes): boolean => a.every((ms, i) => ms === b[i]);
+
+/** The phase on the screen: where the timeline stood at the last wake-up. */
+interface Shown {
+  phase: number;
+  startMs: number;
+  endMs: number;
+}
+
 /**
- * The breathing engine: one training at a time, stepped through inhale, hold, exhale and hold
- * by one-shot timers. Each phase's timer is armed for the phase's deadline counted from the
- * start of the training on a monotonic clock, so a late timer shortens the next wait instead of
- * pushing every later phase back. One instance lives for the whole run; its timers start
- * inactive, so stopping before the first training is harmless.
+ * The breathing engine: one training at a time, through inhale, hold, exhale and hold. Where a
+ * training stands is worked out from the time since it began (see `timelineAt`), never from how
+ * many timers have run: each wake-up (its one timer, or the page shown again or resumed) goes
+ * straight to the phase and second the clock says and arms the timer for the next change. So a
+ * hidden page woken late or once a minute shows at once where the training is, and late timers
+ * never add up. Time the page spent frozen is left out: the sound stopped with it, so the rest
+ * of the training moves on by that much and picture and sound stay together. One instance
+ * lives for the whole run; its timer starts inactive, so stopping before the first training is
+ * harmless.
  */
 export class BreathTraining {
-  /** Ends the inhale phase. */
-  readonly inflateTimer = new DeadlineTimer();
-  /** Ends the exhale phase. */
-  readonly deflateTimer = new DeadlineTimer();
-  /** Ends either hold phase; only one hold runs at a time. */
-  readonly pauseTimer = new DeadlineTimer();
-  /** The remaining-time countdown: the next second of it, on the training's clock. */
-  readonly countdownTimer = new DeadlineTimer();
+  /** The next wake-up of the running training: a phase's end or the countdown's next second. */
+  readonly timer = new DeadlineTimer();
   /** How long the screen animates the next change of the animation targets, ms. */
   animationTime = 0;
   /** Rounds completed in the running training. */
@@ -83,10 +128,17 @@ export class BreathTraining {
 
   /** Monotonic time at which the running training began, ms. */
   private trainingStartMs = 0;
-  /** Nominal end of the current phase, ms after the training began. */
-  private phaseEndMs = 0;
+  /** The page's frozen time when the training began: what was frozen since is left out. */
+  private frozenAtStartMs = 0;
   /** How long the running training lasts from its start to its last exhale's end, ms. */
   private runMs = 0;
+  /** The countdown's first value, s. */
+  private totalSeconds = 0;
+  /** The phase times the timeline counts with from `origin` on. */
+  private times: PhaseTimes = [0, 0, 0, 0];
+  private origin: TimelineOrigin = { phase: 0, startMs: 0, phaseMs: 0 };
+  private shown: Shown | undefined;
+  private stopWakes: (() => void) | undefined;
 
   /** The start/stop button: stops a running training with the pulse, else starts one. */
   startStopTraining(context: UiContext): void {
@@ -116,28 +168,31 @@ export class BreathTraining {
     return Math.trunc(pRead(context).sliderLapsValue);
   }
 
-  /**
-   * How long a training of the current settings runs: its rounds (at least one, as the phases
-   * run one before they look at the count), each with its four phases, but the last ends with
-   * its exhale. The same time as the total shown, in the phases' whole milliseconds.
-   */
-  private runLengthMs(context: UiContext): number {
+  /** The four phase times of the current settings, ms. */
+  private phaseTimes(context: UiContext): PhaseTimes {
     const m = pRead(context);
-    const hold2 = toMs(m.sliderPause2Value);
-    const round =
-      toMs(m.sliderInflateValue) + toMs(m.sliderPause1Value) + toMs(m.sliderDeflateValue);
-    return Math.max(1, this.requestedRounds(context)) * (round + hold2) - hold2;
+    return [
+      toMs(m.sliderInflateValue),
+      toMs(m.sliderPause1Value),
+      toMs(m.sliderDeflateValue),
+      toMs(m.sliderPause2Value),
+    ];
   }
 
   /**
-   * After the app slept past the running phase's end (frozen in the background, or woken once a
-   * minute), the training resumes from here rather than run the phases it missed back to back:
-   * its clock moves on by the time overslept, the phases and the countdown alike. Lesser delays
-   * (a hidden page wakes once a second) are made up. Whichever timer wakes first moves it.
+   * How long a training of the current settings runs: its rounds (at least one, as a round
+   * begins before the count is looked at), each with its four phases, but the last ends with
+   * its exhale. The same time as the total shown, in the phases' whole milliseconds.
    */
-  private catchUpAfterSleep(): void {
-    const lateMs = monotonicNow() - this.trainingStartMs - this.phaseEndMs;
-    if (lateMs > OVERSLEPT_PHASE_MS) this.trainingStartMs += lateMs;
+  private runLengthMs(context: UiContext): number {
+    const [inhale, hold1, exhale, hold2] = this.phaseTimes(context);
+    return Math.max(1, this.requestedRounds(context)) * (inhale + hold1 + exhale + hold2) - hold2;
+  }
+
+  /** The training's time so far, ms: the monotonic clock less the time the page was frozen. */
+  private elapsedMs(): number {
+    const frozenMs = device().pageLifecycle.frozenMs() - this.frozenAtStartMs;
+    return monotonicNow() - this.trainingStartMs - frozenMs;
   }
 
   _startTraining(context: UiContext): void {
@@ -150,10 +205,15 @@ export class BreathTraining {
     if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
     this.startBackgroundSound(context);
     this.trainingStartMs = monotonicNow();
-    this.phaseEndMs = 0;
+    this.frozenAtStartMs = device().pageLifecycle.frozenMs();
     this.runMs = this.runLengthMs(context);
-    this._startRemainingTimerCountDown(context, total);
-    this._executeInflate(context);
+    this.totalSeconds = total;
+    this.times = this.phaseTimes(context);
+    this.origin = trainingOrigin(this.times);
+    this.shown = undefined;
+    this.stopWakes?.();
+    this.stopWakes = device().pageLifecycle.onWake(() => this.wake(context));
+    this.wake(context);
     // The lock screen names the training and can end it, as the bottom bar's button does.
     const stop = () => void this.stopTraining(context, { bounce: true });
     device().mediaControls.show(
@@ -170,73 +230,82 @@ export class BreathTraining {
     void startPlay(true, musicPlayer(), sound.isDownloaded ? sound.soundLocalURL : sound.soundURL);
   }
 
-  /** Arms `timer` for the end of a phase of `phaseMs`, measured from the training's start. */
-  private armPhase(timer: DeadlineTimer, phaseMs: number, next: () => void): void {
-    this.phaseEndMs += phaseMs;
-    timer.startAt(this.trainingStartMs + this.phaseEndMs, () => {
-      this.catchUpAfterSleep();
-      next();
-    });
-  }
-
-  _executeInflate(context: UiContext): void {
-    const inhaleMs = toMs(pRead(context).sliderInflateValue);
-    this.playCommand(context, required('gAppDir') + INHALE_FILE, BreathCommand.ein);
-    this.animationTime = inhaleMs;
-    this.setAnimationMaxValues();
-    const model = pSet(context);
-    model.setLapCounter(this.requestedRounds(context) - this.lapsDone);
-    model.setMediCommand('einatmen');
-    this.armPhase(this.inflateTimer, inhaleMs, () => this._executePause1(context));
-  }
-
-  _executePause1(context: UiContext): void {
-    const holdMs = toMs(pRead(context).sliderPause1Value);
-    this.animationTime = holdMs;
-    if (holdMs >= ANNOUNCED_HOLD_MS) {
-      this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause1);
+  /**
+   * Brings the screen to where the training stands now and arms the timer for the next change.
+   * A phase time changed while the training runs applies from the next phase: the timeline is
+   * counted afresh from the phase on the screen, which keeps the time it began with.
+   */
+  private wake(context: UiContext): void {
+    if (!pRead(context).breathTrainingIsRunning) return;
+    const times = this.phaseTimes(context);
+    if (this.shown && !sameTimes(times, this.times)) {
+      const { phase, startMs, endMs } = this.shown;
+      this.origin = { phase, startMs, phaseMs: endMs - startMs };
+      this.times = times;
     }
-    pSet(context).setMediCommand('innehalten');
-    this.armPhase(this.pauseTimer, holdMs, () => this._executeDeflate(context));
-  }
-
-  _executeDeflate(context: UiContext): void {
-    const exhaleMs = toMs(pRead(context).sliderDeflateValue);
-    this.playCommand(context, required('gAppDir') + EXHALE_FILE, BreathCommand.aus);
-    this.animationTime = exhaleMs;
-    this.setAnimationMinValues();
-    pSet(context).setMediCommand('ausatmen');
-    this.armPhase(this.deflateTimer, exhaleMs, () => this._executePause2(context));
-  }
-
-  _executePause2(context: UiContext): void {
-    const holdMs = toMs(pRead(context).sliderPause2Value);
-    this.animationTime = holdMs;
-    this.lapsDone += 1;
-    if (this.lapsDone >= this.requestedRounds(context)) {
+    const elapsedMs = this.elapsedMs();
+    const state = timelineAt(this.times, this.requestedRounds(context), this.origin, elapsedMs);
+    const seconds = secondsLeft(this.runMs, this.totalSeconds, elapsedMs);
+    if (state.finished) {
       this.completeTraining(context);
       return;
     }
-    if (holdMs >= ANNOUNCED_HOLD_MS) {
-      this.playCommand(context, required('gAppDir') + HOLD_FILE, BreathCommand.pause2);
+    pSet(context).setDurationCounter(secondsToTimeStr(seconds));
+    if (state.phase !== this.shown?.phase) this._enterPhase(context, state, elapsedMs);
+    const nextSecond = nextSecondAt(this.runMs, seconds);
+    const nextMs = Math.min(this.shown!.endMs, nextSecond ?? Infinity);
+    const frozenMs = device().pageLifecycle.frozenMs() - this.frozenAtStartMs;
+    this.timer.startAt(this.trainingStartMs + frozenMs + nextMs, () => this.wake(context));
+  }
+
+  /**
+   * Shows the phase `state`, begun at `elapsedMs` or earlier. A phase is announced only when it
+   * began just now, never one the page slept through. One that follows the phase on the screen
+   * runs as in order; one the page slept into is joined where it stands: the rounds left shown,
+   * the animation toward its targets in the time left. A hold of no time right after the phase
+   * on the screen has its word shown for an instant, in the same step.
+   */
+  _enterPhase(context: UiContext, state: TimelineState, elapsedMs: number): void {
+    const { phase, kind, startMs, endMs } = state;
+    const justBegun = elapsedMs - startMs < ANNOUNCE_LATE_MS;
+    const next = this.shown ? this.shown.phase + 1 : 0;
+    const overHold = phase === next + 1 && this.times[kindOf(next)] === 0;
+    // Stepped over a hold of no time as the phase on the screen ended: its word comes first.
+    if (overHold && justBegun) pSet(context).setMediCommand(PHASE_WORD[kindOf(next)]);
+    const follows = phase === next || overHold;
+    this.shown = { phase, startMs, endMs };
+    this.lapsDone = roundOf(phase) + (kind === PhaseKind.hold2 ? 1 : 0);
+    const leftMs = Math.max(0, Math.round(endMs - elapsedMs));
+    const model = pSet(context);
+    // The rounds left show at each inhale; a page that slept into a round shows its count too.
+    if (kind === PhaseKind.inhale || !follows) {
+      model.setLapCounter(Math.max(1, this.requestedRounds(context) - roundOf(phase)));
     }
-    pSet(context).setMediCommand('innehalten');
-    // The rounds may be lowered in the drawer during this hold, to no more than are done: then
-    // the training ends with the hold rather than run a round nobody asked for, counted below 0.
-    this.armPhase(this.pauseTimer, holdMs, () => {
-      if (this.lapsDone >= this.requestedRounds(context)) this.completeTraining(context);
-      else this._executeInflate(context);
-    });
+    const isHold = kind === PhaseKind.hold1 || kind === PhaseKind.hold2;
+    const announced = !isHold || endMs - startMs >= ANNOUNCED_HOLD_MS;
+    if (justBegun && announced) {
+      this.playCommand(context, required('gAppDir') + PHASE_FILE[kind], PHASE_COMMAND[kind]);
+    }
+    if (isHold && follows) {
+      // The targets of the breath before stay; the hold only waits.
+      this.animationTime = leftMs;
+    } else {
+      this.animationTime = isHold ? SETTLE_ANIMATION_MS : leftMs;
+      if (kind === PhaseKind.inhale || kind === PhaseKind.hold1) this.setAnimationMaxValues();
+      else this.setAnimationMinValues();
+    }
+    model.setMediCommand(PHASE_WORD[kind]);
   }
 
   /**
    * The requested rounds are done: one more finished training, saved at once, then the stop.
-   * The countdown has reached 00:00 with the last exhale (its last second ends now too).
+   * The countdown has reached 00:00 with the last exhale (its last second ends now too). A
+   * training that ended while the page slept is counted here too, at the first wake-up after.
    */
   private completeTraining(context: UiContext): void {
     globals.gTrainingCounter += 1;
     required('gPersistentData').persistSaveTrainingCounter(globals.gTrainingCounter);
-    this.countdownTimer.cancel();
+    this.timer.cancel();
     pSet(context).setDurationCounter(secondsToTimeStr(0));
     void this.stopTraining(context, { finished: true });
   }
@@ -275,28 +344,7 @@ export class BreathTraining {
   }
 
   /**
-   * Counts the remaining time down from `totalSeconds` (the run's time cut to whole seconds) to
-   * 00:00 at the run's end. It shows the seconds left, rounded up, so 00:00 comes when the last
-   * exhale ends and not a second before; with a fraction of a second in the run the first second
-   * shown lasts that much longer. Each step is due on the training's clock, like the phases, so
-   * late timers do not add up and the two end together. It runs on its own otherwise: settings
-   * moved while the drawer is open do not change it.
-   */
-  _startRemainingTimerCountDown(context: UiContext, totalSeconds: number): void {
-    const step = (): void => {
-      this.catchUpAfterSleep();
-      const leftMs = this.runMs - (monotonicNow() - this.trainingStartMs);
-      const shown = Math.max(0, Math.min(totalSeconds, Math.ceil(leftMs / COUNTDOWN_PERIOD_MS)));
-      pSet(context).setDurationCounter(secondsToTimeStr(shown));
-      if (shown === 0) return;
-      const nextMs = this.runMs - (shown - 1) * COUNTDOWN_PERIOD_MS;
-      this.countdownTimer.startAt(this.trainingStartMs + nextMs, step);
-    };
-    step();
-  }
-
-  /**
-   * Ends the training: timers cancelled first, so no phase can begin after a stop has started;
+   * Ends the training: its timer and wake-ups cancelled first, so no phase can begin after a stop has started;
    * with `bounce`, the animation pulses outward for 50 ms before it settles. A training that
    * has `finished` by itself leaves "Dauer" at 00:00 while its sound fades out, then shows the
    * total again.
@@ -307,10 +355,9 @@ export class BreathTraining {
   ): Promise<void> {
     device().wakeLock.disable();
     device().mediaControls.clear();
-    this.inflateTimer.cancel();
-    this.deflateTimer.cancel();
-    this.pauseTimer.cancel();
-    this.countdownTimer.cancel();
+    this.timer.cancel();
+    this.stopWakes?.();
+    this.stopWakes = undefined;
     if (bounce) {
       this.setAnimationMaxValues();
       this.animationTime = BOUNCE_ANIMATION_MS;

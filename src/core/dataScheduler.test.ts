@@ -94,19 +94,13 @@ describe('start-up', () => {
     expect(app.registration.isBuilt).toBe(false);
   });
 
-  it('leaves the engine with inactive timers that may be cancelled', async () => {
+  it('leaves the engine with an inactive timer that may be cancelled', async () => {
     freshApp();
     await initApp();
     const engine = globals.gBreathTraining;
     if (!(engine instanceof BreathTraining)) throw new Error('start-up made no training engine');
-    const timers = [
-      engine.inflateTimer,
-      engine.deflateTimer,
-      engine.pauseTimer,
-      engine.countdownTimer,
-    ];
-    expect(timers.map((t) => t.isActive)).toEqual([false, false, false, false]);
-    timers.forEach((t) => t.cancel());
+    expect(engine.timer.isActive).toBe(false);
+    engine.timer.cancel();
     expect([engine.animationTime, engine.lapsDone]).toEqual([0, 0]);
   });
 });

@@ -8,6 +8,7 @@ import { FetchHttpClient } from './http';
 import { RecordingLogger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
 import { FakeOrientationLock } from './orientation';
+import { FakePageLifecycle } from './pageLifecycle';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
 import { installDeviceServices, type DeviceServices, type VolatileStorage } from './services';
@@ -39,6 +40,7 @@ export interface FakeDevice extends DeviceServices {
   /** What `volatileStorage()` answers; tests of a private window change it. */
   volatile: VolatileStorage;
   visibility: FakePageVisibility;
+  pageLifecycle: FakePageLifecycle;
 }
 
 export interface FakeDeviceOptions {
@@ -77,6 +79,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     volatile: { documents: undefined, preferences: false },
     volatileStorage: () => fake.volatile,
     visibility: new FakePageVisibility(),
+    pageLifecycle: new FakePageLifecycle(),
   };
   return fake;
 }

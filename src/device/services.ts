@@ -7,6 +7,7 @@ import type { HttpClient } from './http';
 import type { Logger } from './log';
 import type { MediaControls } from './mediaSession';
 import type { OrientationLock } from './orientation';
+import type { PageLifecycle } from './pageLifecycle';
 import type { PreferencesStore } from './preferences';
 import type { LayoutMeasure, ScreenMetrics } from './screen';
 import type { StoragePersistence } from './storagePersistence';
@@ -51,6 +52,8 @@ export interface DeviceServices {
   backSteps: BackSteps;
   volatileStorage(): VolatileStorage;
   visibility: PageVisibility;
+  /** When the page is shown again or resumes after a freeze, and how long it was frozen. */
+  pageLifecycle: PageLifecycle;
 }
 
 let installed: DeviceServices | undefined;

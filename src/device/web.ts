@@ -7,6 +7,7 @@ import { consoleLogger } from './log';
 import { FallbackDocuments } from './fallbackDocuments';
 import { OpfsDocuments } from './opfsDocuments';
 import { webOrientationLock } from './orientation';
+import { WebPageLifecycle } from './pageLifecycle';
 import { MemoryStorage, StoragePreferences } from './preferences';
 import { webLayoutMeasure, webScreenMetrics } from './screen';
 import type { DeviceServices } from './services';
@@ -66,5 +67,6 @@ export function createWebDeviceServices(): DeviceServices {
       preferences: preferencesVolatile,
     }),
     visibility: new WebPageVisibility(),
+    pageLifecycle: new WebPageLifecycle(),
   };
 }
