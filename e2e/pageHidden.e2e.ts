@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
+import { hidePage } from './hiddenPage';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import {
   downloaded,
@@ -100,39 +101,6 @@ async function observe(page: Page): Promise<void> {
   });
 }
 
-/**
- * Puts another tab in front of `page` in its window, as switching apps or locking the screen
- * hides it; returns how to bring it back.
- */
-async function hide(page: Page): Promise<() => Promise<void>> {
-  // Playwright's own session keeps emulating focus, which counts the page as shown, and only
-  // that session can let go of it. It is reached through Playwright's in-process server objects,
-  // which are no public API: a Playwright that moves them makes this throw, not pass quietly.
-  const impl = (
-    page as unknown as { _connection: { toImpl(p: Page): unknown } }
-  )._connection.toImpl(page) as {
-    delegate: { _mainFrameSession: { _client: { send(m: string, p: object): Promise<unknown> } } };
-  };
-  await impl.delegate._mainFrameSession._client.send('Emulation.setFocusEmulationEnabled', {
-    enabled: false,
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
-    targetInfo: { targetId: string; browserContextId: string };
-  };
-  const { targetId } = await cdp.send('Target.createTarget', {
-    url: 'about:blank',
-    browserContextId: targetInfo.browserContextId,
-    newWindow: false,
-  });
-  await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('hidden');
-  return async () => {
-    await cdp.send('Target.closeTarget', { targetId });
-    await cdp.send('Target.activateTarget', { targetId: targetInfo.targetId });
-    await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('visible');
-  };
-}
-
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
 
 /** Whether any element or Web Audio loop is still sounding. */
@@ -171,7 +139,7 @@ test('a meditation that ends behind the lock screen is counted once, its music f
   await page.waitForTimeout(1000);
   await page.getByRole('button', { name: 'Meditation abspielen' }).click();
   await expect.poll(async () => (await seen(page)).some((s) => s.what === 'loop start')).toBe(true);
-  const show = await hide(page);
+  const show = await hidePage(page);
 
   await expect
     .poll(async () => (await seen(page)).some((s) => s.what.endsWith(' ended')), {
@@ -253,7 +221,7 @@ test('a training behind another app keeps its times: a second late at most while
   await observe(page);
   const t0 = await startShortTraining(page);
   await page.waitForTimeout(1000);
-  const show = await hide(page);
+  const show = await hidePage(page);
   await page.waitForTimeout(10_000);
   await show();
   const shownAt = (await seen(page)).find((s) => s.what === 'visible')!.t - t0;
@@ -279,7 +247,7 @@ test('a training whose app was frozen in the background goes on with full phase 
   await observe(page);
   const t0 = await startShortTraining(page);
   await page.waitForTimeout(1000);
-  const show = await hide(page);
+  const show = await hidePage(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
   await page.waitForTimeout(8000);
@@ -336,7 +304,7 @@ test('a silent training hidden for two and a half minutes shows, once back, wher
     .poll(async () => (await seen(page)).some((s) => s.what === 'word einatmen'))
     .toBe(true);
   const t0 = (await seen(page)).find((s) => s.what === 'word einatmen')!.t;
-  const show = await hide(page);
+  const show = await hidePage(page);
   await page.waitForTimeout(150_000);
   await show();
   const shownAt = (await seen(page)).find((s) => s.what === 'visible')!.t - t0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
+import { guidanceNote } from '../core/guidanceNote';
 import { getTimeString, sliderVarList } from '../core/sliderTable';
 import { secondsToTimeStr } from '../core/tools';
 import { getVibrateSupportStatus } from '../sound/vibrate';
@@ -481,7 +482,8 @@ describe('a hidden page that wakes late', () => {
 
       const during = wakes.filter(([at]) => at < 65_000);
       expect(during.length).toBeGreaterThan(0);
-      for (const [at, word, left] of during) expect([at, word, left]).toEqual([at, ...defaultsAt(at)]);
+      for (const [at, word, left] of during)
+        expect([at, word, left]).toEqual([at, ...defaultsAt(at)]);
       const firstWakeAfterEnd = Math.ceil((65_000 - offsetMs) / gridMs) * gridMs + offsetMs;
       expect(ended()).toBe(firstWakeAfterEnd);
       expect(globals.gTrainingCounter).toBe(2);
@@ -529,5 +531,53 @@ describe('a hidden page that wakes late', () => {
       [11_000, 'ausatmen'],
       [14_000, ''],
     ]);
+  });
+});
+
+describe('the guidance while hidden', () => {
+  it.each([
+    ['once a minute', 60_000, 0, 'late'],
+    ['once a second, half a second late', 1000, 500, undefined],
+  ])(
+    'a silent training woken %s while hidden: told, once shown again, only when it fell behind',
+    async (_name, gridMs, offsetMs, told) => {
+      const app = await trainingApp();
+      app.context.model().setCommandVoice(0);
+      guidanceNote().watch();
+      app.device.visibility.set(true);
+      await start(app);
+      wakeOnGrid(gridMs, offsetMs);
+      await vi.advanceTimersByTimeAsync(61_000);
+      // Nothing is said to a page nobody sees.
+      expect(guidanceNote().text).toBeUndefined();
+      app.device.visibility.set(false);
+      app.device.pageLifecycle.wake();
+      expect(guidanceNote().shownFor).toBe(told);
+    },
+  );
+
+  it('stands still while the system holds the audio, and goes on from where it stood', async () => {
+    const app = await trainingApp([4, 0, 6, 1, 2]);
+    const timeline = record(app);
+    const ended = recordEnd(app);
+    await start(app);
+    await vi.advanceTimersByTimeAsync(1000);
+    app.device.audio.setInterrupted(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.context.model().durationCounter).toBe('00:20');
+    app.device.audio.setInterrupted(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The 30 s held are left out: the inhale's last 3 s come once the audio is back.
+    expect(timeline.words).toEqual([
+      [0, 'einatmen'],
+      [34_000, 'innehalten'],
+      [34_000, 'ausatmen'],
+      [40_000, 'innehalten'],
+      [41_000, 'einatmen'],
+      [45_000, 'innehalten'],
+      [45_000, 'ausatmen'],
+      [51_000, ''],
+    ]);
+    expect(ended()).toBe(51_000);
   });
 });

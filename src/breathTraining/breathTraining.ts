@@ -17,6 +17,7 @@ import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate
 import { BreathDrawer } from './breathDrawer';
 import { getTimeString } from '../core/sliderTable';
 import { CommandVoice } from '../core/commandVoice';
+import { reportGuidanceLapse } from '../core/guidanceNote';
 import {
   kindOf,
   nextSecondAt,
@@ -63,6 +64,12 @@ const ANNOUNCED_HOLD_MS = 1000;
  * half over, nor the ones it slept through.
  */
 const ANNOUNCE_LATE_MS = 1000;
+/**
+ * A wake-up this late after its time means the browser let the training fall behind (a hidden
+ * page woken once a minute, or frozen): the person is told once that it cannot guide with the
+ * screen off. A page woken once a second stays well within it.
+ */
+const LAPSE_LATE_MS = 3000;
 
 const VIBRATION_LINE: Record<BreathCommand, string> = {
   [BreathCommand.ein]: 'vibrate inflate',
@@ -139,6 +146,12 @@ export class BreathTraining {
   private origin: TimelineOrigin = { phase: 0, startMs: 0, phaseMs: 0 };
   private shown: Shown | undefined;
   private stopWakes: (() => void) | undefined;
+  /** When the system began to hold the audio (an interrupted context); undefined while it runs. */
+  private heldSince: number | undefined;
+  /** The time the audio was held, since the training began and before `heldSince`, ms. */
+  private heldMs = 0;
+  /** When the timer is due on the monotonic clock; undefined while none is armed. */
+  private dueAtMs: number | undefined;
 
   /** The start/stop button: stops a running training with the pulse, else starts one. */
   startStopTraining(context: UiContext): void {
@@ -189,10 +202,37 @@ export class BreathTraining {
     return Math.max(1, this.requestedRounds(context)) * (inhale + hold1 + exhale + hold2) - hold2;
   }
 
-  /** The training's time so far, ms: the monotonic clock less the time the page was frozen. */
-  private elapsedMs(): number {
+  /**
+   * The time left out of the training's clock since it began, ms: while the page was frozen, and
+   * while the system held the audio. The sound stood still then, so the picture does too.
+   */
+  private pausedMs(): number {
     const frozenMs = device().pageLifecycle.frozenMs() - this.frozenAtStartMs;
-    return monotonicNow() - this.trainingStartMs - frozenMs;
+    const heldNowMs = this.heldSince === undefined ? 0 : monotonicNow() - this.heldSince;
+    return frozenMs + this.heldMs + heldNowMs;
+  }
+
+  /** The training's time so far, ms: the monotonic clock less the time left out. */
+  private elapsedMs(): number {
+    return monotonicNow() - this.trainingStartMs - this.pausedMs();
+  }
+
+  /**
+   * The system holds the audio (iOS at a lock or an app switch) or gives it back. While it is
+   * held the training stands where it is, as its sound does; given back, it goes on from there.
+   */
+  private audioHeld(context: UiContext, held: boolean): void {
+    if (held) {
+      if (this.heldSince !== undefined) return;
+      this.heldSince = monotonicNow();
+      this.timer.cancel();
+      this.dueAtMs = undefined;
+      return;
+    }
+    if (this.heldSince === undefined) return;
+    this.heldMs += monotonicNow() - this.heldSince;
+    this.heldSince = undefined;
+    this.wake(context);
   }
 
   _startTraining(context: UiContext): void {
@@ -211,8 +251,16 @@ export class BreathTraining {
     this.times = this.phaseTimes(context);
     this.origin = trainingOrigin(this.times);
     this.shown = undefined;
+    this.heldMs = 0;
+    this.heldSince = undefined;
+    this.dueAtMs = undefined;
     this.stopWakes?.();
-    this.stopWakes = device().pageLifecycle.onWake(() => this.wake(context));
+    const stopPageWakes = device().pageLifecycle.onWake(() => this.wake(context));
+    const stopAudioHeld = device().audio.onInterruption((held) => this.audioHeld(context, held));
+    this.stopWakes = () => {
+      stopPageWakes();
+      stopAudioHeld();
+    };
     this.wake(context);
     // The lock screen names the training and can end it, as the bottom bar's button does.
     const stop = () => void this.stopTraining(context, { bounce: true });
@@ -236,7 +284,10 @@ export class BreathTraining {
    * counted afresh from the phase on the screen, which keeps the time it began with.
    */
   private wake(context: UiContext): void {
-    if (!pRead(context).breathTrainingIsRunning) return;
+    if (!pRead(context).breathTrainingIsRunning || this.heldSince !== undefined) return;
+    if (this.dueAtMs !== undefined && monotonicNow() - this.dueAtMs > LAPSE_LATE_MS) {
+      reportGuidanceLapse('late');
+    }
     const times = this.phaseTimes(context);
     if (this.shown && !sameTimes(times, this.times)) {
       const { phase, startMs, endMs } = this.shown;
@@ -254,8 +305,8 @@ export class BreathTraining {
     if (state.phase !== this.shown?.phase) this._enterPhase(context, state, elapsedMs);
     const nextSecond = nextSecondAt(this.runMs, seconds);
     const nextMs = Math.min(this.shown!.endMs, nextSecond ?? Infinity);
-    const frozenMs = device().pageLifecycle.frozenMs() - this.frozenAtStartMs;
-    this.timer.startAt(this.trainingStartMs + frozenMs + nextMs, () => this.wake(context));
+    this.dueAtMs = this.trainingStartMs + this.pausedMs() + nextMs;
+    this.timer.startAt(this.dueAtMs, () => this.wake(context));
   }
 
   /**
@@ -356,6 +407,8 @@ export class BreathTraining {
     device().wakeLock.disable();
     device().mediaControls.clear();
     this.timer.cancel();
+    this.dueAtMs = undefined;
+    this.heldSince = undefined;
     this.stopWakes?.();
     this.stopWakes = undefined;
     if (bounce) {
