@@ -544,13 +544,13 @@ describe('the guidance while hidden', () => {
       const app = await trainingApp();
       app.context.model().setCommandVoice(0);
       guidanceNote().watch();
-      app.device.visibility.set(true);
+      app.device.pageLifecycle.setHidden(true);
       await start(app);
       wakeOnGrid(gridMs, offsetMs);
       await vi.advanceTimersByTimeAsync(61_000);
       // Nothing is said to a page nobody sees.
       expect(guidanceNote().text).toBeUndefined();
-      app.device.visibility.set(false);
+      app.device.pageLifecycle.setHidden(false);
       app.device.pageLifecycle.wake();
       expect(guidanceNote().shownFor).toBe(told);
     },

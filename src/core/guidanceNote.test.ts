@@ -25,8 +25,8 @@ type Step = 'hide' | 'show' | 'late' | 'interrupted' | 'audio back' | 'wait 3 s'
 function run(started: TrainingApp, steps: readonly Step[]): (string | undefined)[] {
   const seen: (string | undefined)[] = [];
   for (const step of steps) {
-    if (step === 'hide') started.device.visibility.set(true);
-    if (step === 'show') started.device.visibility.set(false);
+    if (step === 'hide') started.device.pageLifecycle.setHidden(true);
+    if (step === 'show') started.device.pageLifecycle.setHidden(false);
     if (step === 'late') reportGuidanceLapse('late');
     if (step === 'interrupted') started.device.audio.setInterrupted(true);
     if (step === 'audio back') started.device.audio.setInterrupted(false);

@@ -43,9 +43,9 @@ export class GuidanceNote extends Observable {
   /** Listens to the page's visibility and the audio's interruptions. */
   watch(): void {
     const services = device();
-    if (services.visibility.hidden) this.shownAtMs = undefined;
+    if (services.pageLifecycle.hidden) this.shownAtMs = undefined;
     this.stops.push(
-      services.visibility.onChange((hidden) => (hidden ? this.hidden() : this.shown())),
+      services.pageLifecycle.onVisibilityChange((hidden) => (hidden ? this.hidden() : this.shown())),
       services.audio.onInterruption((interrupted) => {
         if (interrupted) this.report('interrupted');
       }),

@@ -13,7 +13,6 @@ import { MemoryStorage, StoragePreferences } from './preferences';
 import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
 import { installDeviceServices, type DeviceServices, type VolatileStorage } from './services';
 import { FakeVibration } from './vibration';
-import { FakePageVisibility } from './visibility';
 import { FakeWakeLock } from './wakeLock';
 
 /** In-memory stand-ins for every device service, with handles for tests to look inside. */
@@ -39,7 +38,6 @@ export interface FakeDevice extends DeviceServices {
   backSteps: FakeBackSteps;
   /** What `volatileStorage()` answers; tests of a private window change it. */
   volatile: VolatileStorage;
-  visibility: FakePageVisibility;
   pageLifecycle: FakePageLifecycle;
 }
 
@@ -78,7 +76,6 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     backSteps: new FakeBackSteps(),
     volatile: { documents: undefined, preferences: false },
     volatileStorage: () => fake.volatile,
-    visibility: new FakePageVisibility(),
     pageLifecycle: new FakePageLifecycle(),
   };
   return fake;

@@ -1,10 +1,14 @@
 /**
- * The page's life in the background, as far as a running clock cares: when it is shown again
- * or resumes after a freeze, and how long it has been frozen (on `performance.now()`, the training's clock). A frozen page's sound stops with
+ * The page's life in the background: whether it is shown (hidden behind another tab or app, or
+ * with the screen locked), when it is shown again or resumes after a freeze, and how long it has
+ * been frozen (on `performance.now()`, the training's clock). A frozen page's sound stops with
  * it, so a training moves on by the time frozen; a page merely throttled kept its sound and
  * its time flowed.
  */
 export interface PageLifecycle {
+  readonly hidden: boolean;
+  /** Calls `listener` with the new state at each change of visibility; returns how to stop that. */
+  onVisibilityChange(listener: (hidden: boolean) => void): () => void;
   /** Calls `listener` whenever the page is shown again or resumes; returns how to stop that. */
   onWake(listener: () => void): () => void;
   /** The time the page has spent frozen since it loaded, ms. */
@@ -14,6 +18,7 @@ export interface PageLifecycle {
 /** On the page's `freeze`/`resume`, `visibilitychange` and `pageshow` events. */
 export class WebPageLifecycle implements PageLifecycle {
   private readonly listeners = new Set<() => void>();
+  private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
   private frozenTotalMs = 0;
   private frozenAt: number | undefined;
 
@@ -22,9 +27,19 @@ export class WebPageLifecycle implements PageLifecycle {
     document.addEventListener('freeze', () => (this.frozenAt = performance.now()));
     document.addEventListener('resume', () => this.woke());
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.woke();
+      if (!this.hidden) this.woke();
+      for (const listener of [...this.visibilityListeners]) listener(this.hidden);
     });
     window.addEventListener('pageshow', () => this.woke());
+  }
+
+  get hidden(): boolean {
+    return document.visibilityState === 'hidden';
+  }
+
+  onVisibilityChange(listener: (hidden: boolean) => void): () => void {
+    this.visibilityListeners.add(listener);
+    return () => this.visibilityListeners.delete(listener);
   }
 
   onWake(listener: () => void): () => void {
@@ -50,9 +65,15 @@ export class WebPageLifecycle implements PageLifecycle {
   }
 }
 
-/** For tests: a page frozen and resumed, or shown again, when the test says. */
+/**
+ * For tests: a page hidden and shown, frozen and resumed, or woken, when the test says. Hiding
+ * and showing (`setHidden`) and the wake that follows a showing (`wake`) are separate steps, so a
+ * test can put them in either order.
+ */
 export class FakePageLifecycle implements PageLifecycle {
+  hidden = false;
   private readonly listeners = new Set<() => void>();
+  private readonly visibilityListeners = new Set<(hidden: boolean) => void>();
   private frozenTotalMs = 0;
   private frozenAt: number | undefined;
 
@@ -63,6 +84,17 @@ export class FakePageLifecycle implements PageLifecycle {
 
   frozenMs(): number {
     return this.frozenTotalMs;
+  }
+
+  onVisibilityChange(listener: (hidden: boolean) => void): () => void {
+    this.visibilityListeners.add(listener);
+    return () => this.visibilityListeners.delete(listener);
+  }
+
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    for (const listener of [...this.visibilityListeners]) listener(hidden);
   }
 
   get wakeListeners(): number {

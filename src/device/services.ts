@@ -12,7 +12,6 @@ import type { PreferencesStore } from './preferences';
 import type { LayoutMeasure, ScreenMetrics } from './screen';
 import type { StoragePersistence } from './storagePersistence';
 import type { VibrationService } from './vibration';
-import type { PageVisibility } from './visibility';
 import type { WakeLock } from './wakeLock';
 import type { VolatileReason } from './fallbackDocuments';
 
@@ -51,7 +50,6 @@ export interface DeviceServices {
   /** Steps of the browser's history that back takes to close what is open. */
   backSteps: BackSteps;
   volatileStorage(): VolatileStorage;
-  visibility: PageVisibility;
   /** When the page is shown again or resumes after a freeze, and how long it was frozen. */
   pageLifecycle: PageLifecycle;
 }

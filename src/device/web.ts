@@ -14,7 +14,6 @@ import type { DeviceServices } from './services';
 import { WebMediaControls } from './mediaSession';
 import { webStoragePersistence } from './storagePersistence';
 import { WebVibration } from './vibration';
-import { WebPageVisibility } from './visibility';
 import { WebWakeLock } from './wakeLock';
 
 /** The browser's own services, as the installed app uses them. */
@@ -66,7 +65,6 @@ export function createWebDeviceServices(): DeviceServices {
       documents: documents.volatileReason,
       preferences: preferencesVolatile,
     }),
-    visibility: new WebPageVisibility(),
     pageLifecycle: new WebPageLifecycle(),
   };
 }
