@@ -331,8 +331,10 @@ test('a silent training hidden for two and a half minutes shows, once back, wher
   const late = shownSamples.filter((x) => x.ms > shownAt + 1000);
   expect(late.length).toBeGreaterThan(20);
   for (const { ms, word, left } of late) {
-    // Near a change of word or second, either side may be shown.
-    const options = [ms - 60, ms + 60].map((t) => longTrainingAt(t).join(' '));
+    // Near a change of word or second, either side may be shown. The training's own start lies
+    // before t0, the first word's drawing, by the first render after the tap (60 ms and more on
+    // a busy machine); a screen a second behind still fails by far.
+    const options = [ms - 150, ms + 150].map((t) => longTrainingAt(t).join(' '));
     expect(options, `at ${Math.round(ms)} ms`).toContain(`${word} ${toSeconds(left)}`);
   }
 
