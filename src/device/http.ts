@@ -3,6 +3,12 @@ export interface HttpResponse {
   readonly status: number;
   /** The Content-Type header as sent, or null. */
   readonly contentType: string | null;
+  /**
+   * How many bytes `body` must bring by the Content-Length header, or null when there is no
+   * usable one or the body arrives decoded from a content coding (the header then counts the
+   * coded bytes, not the ones the body delivers).
+   */
+  readonly contentLength: number | null;
   /** The body as a stream; read it or call `release()`. */
   readonly body: ReadableStream<Uint8Array>;
   /** Aborts when the time limit runs out, also while the body is being read. */
@@ -24,6 +30,16 @@ export class HttpTimeoutError extends Error {
     super(`No complete answer from ${url} within ${timeoutMs} ms`);
     this.name = 'TimeoutError';
   }
+}
+
+function plainContentLength(headers: Headers): number | null {
+  const coding = headers.get('content-encoding');
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  // Repeated headers arrive joined by commas; they count only when they agree.
+  const values = (headers.get('content-length') ?? '').split(',').map((v) => v.trim());
+  if (!values.every((v) => /^\d+$/.test(v) && v === values[0])) return null;
+  const length = Number(values[0]);
+  return Number.isSafeInteger(length) ? length : null;
 }
 
 /**
@@ -50,6 +66,7 @@ export class FetchHttpClient implements HttpClient {
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
+        contentLength: plainContentLength(response.headers),
         body,
         signal: controller.signal,
         async bytes() {

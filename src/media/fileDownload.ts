@@ -2,6 +2,7 @@ import { required } from '../core/globals';
 import { pSet } from '../core/tools';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
+import { requireFullLength, requireMediaType } from './mediaBody';
 import { HttpStatusError, requireHttpUrl } from './mediaHost';
 import { isPlainFileName } from './mediaLists';
 
@@ -26,7 +27,8 @@ function isSafeRelativeName(name: string): boolean {
 /**
  * Downloads one file unless it is there already; `name` is relative to the documents
  * directory. True when the file is present afterwards. The body streams into a hidden
- * temporary that takes the name only when complete, so a cut transfer leaves nothing behind.
+ * temporary that takes the name only when complete, so a cut transfer leaves nothing behind;
+ * a page in place of the file, or a body short of its length, fails the same way.
  */
 export async function storeInternetFile(name: string, url: string): Promise<boolean> {
   if (name === '') return true;
@@ -42,7 +44,9 @@ export async function storeInternetFile(name: string, url: string): Promise<bool
     const response = await device().http.get(url, MEDIA_FETCH_LIMIT_MS);
     try {
       if (response.status >= 400) throw new HttpStatusError(url, response.status);
-      await device().documents.writeStream(file, response.body, response.signal);
+      requireMediaType(url, response.contentType);
+      const body = requireFullLength(url, response.body, response.contentLength);
+      await device().documents.writeStream(file, body, response.signal);
     } finally {
       response.release();
     }

@@ -77,7 +77,10 @@ describe('catalogue file names', () => {
         app = freshApp();
         dir = await app.device.documents.open();
         globals.gAppDir = dir;
-        app.device.http = new FetchHttpClient(() => Promise.resolve(new Response('bytes')));
+        // Bytes without a type, as an object store sends them (a string would go out as text).
+        app.device.http = new FetchHttpClient(() =>
+          Promise.resolve(new Response(new TextEncoder().encode('bytes'))),
+        );
         const docs = app.device.documents;
         const touched = [
           vi.spyOn(docs, 'writeStream'),

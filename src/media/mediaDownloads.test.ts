@@ -39,6 +39,37 @@ describe('media downloads', () => {
     expect(await media(next).readText(path('regen.mp3'))).toBe('whole');
   });
 
+  it("a captive portal's page is stored under no media name, and the next start fetches the files", async () => {
+    serveEverything();
+    const portal = { body: '<html><body>Bitte anmelden</body></html>', contentType: 'text/html' };
+    for (const name of ['regen.mp3', 'wald.jpg', 'Halten.mp3']) store.set(MEDIA + name, portal);
+    const app = await start();
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+
+    for (const name of ['regen.mp3', 'wald.jpg', 'commands/Halten.mp3']) {
+      expect(media(app).fileExistsSync(path(name)), name).toBe(false);
+      expect(app.device.logger.lines).toContain('file not loaded: ' + name);
+    }
+    expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, false, true]);
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, false]);
+
+    serveEverything();
+    store.requests.length = 0;
+    const next = await start(app.device.documents);
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    expect(
+      store.requests
+        .filter((r) => r.path.startsWith(MEDIA))
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([MEDIA + 'Halten.mp3', MEDIA + 'regen.mp3', MEDIA + 'wald.jpg']);
+    expect(await media(next).readText(path('wald.jpg'))).toBe('audio of wald.jpg');
+    expect(soundDataList().map((s) => s.isDownloaded)).toEqual([true, true, true]);
+    expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, true]);
+  });
+
   it('a meditation counts as downloaded only with its picture', async () => {
     serveEverything();
     store.set(MEDIA + 'wald.jpg', { status: 404 });
