@@ -11,6 +11,8 @@ const workerWrite = vi.mocked(writeFromWorker);
 
 /** Where the origin's file system can fail, each as a browser would. */
 interface Faults {
+  /** Making a directory fails. */
+  mkdir?: Error;
   /** Creating a file (even an empty one) fails. */
   create?: Error;
   /** Writing bytes into an open writable fails. */
@@ -30,7 +32,10 @@ class FakeDir {
 
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<FakeDir> {
     let dir = this.dirs.get(name);
-    if (!dir && options?.create) this.dirs.set(name, (dir = new FakeDir(this.faults)));
+    if (!dir && options?.create) {
+      if (this.faults.mkdir) return Promise.reject(this.faults.mkdir);
+      this.dirs.set(name, (dir = new FakeDir(this.faults)));
+    }
     if (!dir) return Promise.reject(new DOMException(name, 'NotFoundError'));
     return Promise.resolve(dir);
   }
@@ -106,9 +111,13 @@ class FakeFile {
 const ROOT = '/quorin/documents';
 const CATALOGUE = '{"stored": "at an earlier start"}';
 
-/** A storage root that holds what an earlier start stored: the catalogue and one sound. */
-function earlierStart(faults: Faults): FakeDir {
-  const root = new FakeDir({});
+/**
+ * A storage root that holds what an earlier start stored: the catalogue and one sound; nothing
+ * at all before a first start.
+ */
+function storageRoot(faults: Faults, firstStart: boolean): FakeDir {
+  const root = new FakeDir(faults);
+  if (firstStart) return root;
   const documents = new FakeDir(faults);
   documents.files.set('media.json', new TextEncoder().encode(CATALOGUE));
   documents.files.set('regen.mp3', new Uint8Array([1, 2, 3, 4]));
@@ -129,6 +138,7 @@ describe('opening the documents directory: what a start keeps', () => {
     /** What `storage.getDirectory` does instead of answering the fake root. */
     storage?: 'missing' | Error;
     worker?: 'writes' | Error;
+    firstStart?: boolean;
     reason: VolatileReason | undefined;
     /** Whether new files can be written to where the documents went. */
     writable: boolean;
@@ -172,6 +182,13 @@ describe('opening the documents directory: what a start keeps', () => {
       reason: 'private',
       writable: true,
     },
+    {
+      name: 'a first start on a disk too full for the documents folder',
+      faults: { mkdir: quotaExceededError() },
+      firstStart: true,
+      reason: 'full',
+      writable: true,
+    },
     { name: 'a private window', storage: security, reason: 'private', writable: true },
     {
       name: 'no origin private file system',
@@ -179,8 +196,8 @@ describe('opening the documents directory: what a start keeps', () => {
       reason: 'unsupported',
       writable: true,
     },
-  ])('$name', async ({ faults = {}, storage, worker, reason, writable }) => {
-    const root = earlierStart(faults);
+  ])('$name', async ({ faults = {}, storage, worker, firstStart = false, reason, writable }) => {
+    const root = storageRoot(faults, firstStart);
     vi.stubGlobal('navigator', {
       storage: storage === 'missing' ? {} : { getDirectory: () => Promise.resolve(root) },
     });
@@ -210,6 +227,7 @@ describe('opening the documents directory: what a start keeps', () => {
     expect(await docs.open()).toBe(ROOT);
     expect(docs.volatileReason).toBe(reason);
     const stored = root.dirs.get('documents')!;
+    expect(root.dirs.has('documents')).toBe(!firstStart);
     if (reason === undefined) {
       // The copies of the earlier start are what this start runs on.
       expect(docs.fileExistsSync(`${ROOT}/regen.mp3`)).toBe(true);
@@ -219,7 +237,7 @@ describe('opening the documents directory: what a start keeps', () => {
       expect(docs.fileExistsSync(`${ROOT}/media.json`)).toBe(false);
     }
     // Nothing of the probe stays behind.
-    expect([...stored.files.keys()].sort()).toEqual(['media.json', 'regen.mp3']);
+    if (!firstStart) expect([...stored.files.keys()].sort()).toEqual(['media.json', 'regen.mp3']);
 
     const write = docs.writeText(`${ROOT}/meer.mp3`, 'new');
     if (writable) {

@@ -13,6 +13,7 @@ const NOTE_PREFIX = {
   private: 'Privates Fenster',
   insecure: 'Ohne https',
   unsupported: 'In diesem Browser',
+  full: 'Speicher voll',
 } as const;
 
 /**
