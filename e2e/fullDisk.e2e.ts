@@ -161,7 +161,6 @@ test('a first start on a full disk says the device is full, not that the connect
   await expect(page.getByText('Keine Verbindung')).toHaveCount(0);
   await expect(alert).toHaveCount(1);
   expect(phone.errors).toEqual([]);
-  if (process.env.QUORIN_SHOT) await page.screenshot({ path: process.env.QUORIN_SHOT });
 });
 
 test('a first start with no room even for the documents folder runs from memory and says why', async ({
