@@ -155,6 +155,7 @@ export async function launchFirefox(
       // at every start and plays on its own clock; on ALSA's null device it plays some fifteen
       // times too fast. Its mock audio backend takes the sound in real time.
       'media.cubeb.force_mock_context': true,
+      ...options.firefoxPrefs,
     },
   });
   const child = browser.process();

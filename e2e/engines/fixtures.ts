@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_ORIGIN } from '../ports';
 import type { EngineDriver, EngineName } from './driver';
-import { engineMissing, launchEngine } from './launch';
+import { engineMissing, launchEngine, type LaunchOptions } from './launch';
 
 export interface Launch {
   /**
@@ -12,7 +12,10 @@ export interface Launch {
    * first is a second start on the same device. Every browser launched is closed after the
    * test, whatever its outcome, and the test fails if any of them saw a page error.
    */
-  (options?: { private?: boolean }): Promise<EngineDriver>;
+  (options?: {
+    private?: boolean;
+    firefoxPrefs?: LaunchOptions['firefoxPrefs'];
+  }): Promise<EngineDriver>;
 }
 
 export const test = base.extend<
@@ -32,6 +35,7 @@ export const test = base.extend<
         const driver = await launchEngine(engine, {
           origin: APP_ORIGIN,
           private: options.private ?? false,
+          firefoxPrefs: options.firefoxPrefs,
           profileDir: join(root, 'profile'),
           homeDir: join(root, 'home'),
         });

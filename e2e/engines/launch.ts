@@ -14,6 +14,8 @@ export interface LaunchOptions {
   profileDir: string;
   /** HOME of the browser's processes. */
   homeDir: string;
+  /** Preferences Firefox starts with besides the journeys' own; the other engines have none. */
+  firefoxPrefs?: Record<string, string | number | boolean>;
 }
 
 /**

@@ -116,3 +116,11 @@ export function mediaType(path: string): string {
   if (dot < 0 || dot < path.lastIndexOf('/')) return '';
   return MEDIA_TYPES[path.slice(dot + 1).toLowerCase()] ?? '';
 }
+
+/**
+ * Whether a write failed because the storage has no room left: a full disk or the origin's
+ * quota used up. The browsers name it alike; the writer worker passes the name on.
+ */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}

@@ -1,14 +1,15 @@
-import { type DocumentsDirectory, mediaType } from './documents';
+import { type DocumentsDirectory, isStorageFull, mediaType } from './documents';
 import { describeError, type Logger } from './log';
 import { MemoryDocuments } from './memoryDocuments';
 import { StorageUnsupportedError } from './opfsFiles';
 
 /**
  * Why the documents live in memory for this visit: a private window (the browser refuses its
- * storage), a page not opened over https (no storage at all), or a browser whose storage cannot
- * hold files.
+ * storage), a page not opened over https (no storage at all), a browser whose storage cannot
+ * hold files, or a storage too full to make even the documents folder (a full one that has it
+ * keeps it, for its stored files).
  */
-export type VolatileReason = 'private' | 'insecure' | 'unsupported';
+export type VolatileReason = 'private' | 'insecure' | 'unsupported' | 'full';
 
 /** The documents directory in memory, showing its files to the players through blob URLs. */
 export class VolatileDocuments extends MemoryDocuments {
@@ -53,7 +54,12 @@ export class FallbackDocuments implements DocumentsDirectory {
       this.active = stored;
       return path;
     } catch (error) {
-      const reason = error instanceof StorageUnsupportedError ? 'unsupported' : 'private';
+      const reason =
+        error instanceof StorageUnsupportedError
+          ? 'unsupported'
+          : isStorageFull(error)
+            ? 'full'
+            : 'private';
       this.logger.log(
         `No documents directory (${reason}), contents are kept in memory: ${describeError(error)}`,
       );

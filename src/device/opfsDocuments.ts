@@ -39,6 +39,7 @@ export class OpfsDocuments implements DocumentsDirectory {
   /** The folder of the origin's storage that holds the documents. */
   private readonly folderName: string;
   private readonly filling: FileFilling;
+  private full = false;
 
   constructor(
     private readonly logger: Logger,
@@ -225,6 +226,11 @@ export class OpfsDocuments implements DocumentsDirectory {
     return this.filling.method;
   }
 
+  /** Whether the storage had no room left when the directory was opened. */
+  get fullWhenOpened(): boolean {
+    return this.full;
+  }
+
   private async load(): Promise<string> {
     const storageRoot = await this.getStorageRoot();
     const handle = await storageRoot.getDirectoryHandle(this.folderName, { create: true });
@@ -232,11 +238,14 @@ export class OpfsDocuments implements DocumentsDirectory {
     const dirs = new Set([this.root]);
     const dirHandles = new Map([[this.root, Promise.resolve(handle)]]);
     const probeName = `${TEMPORARY_PREFIX}probe-${uniqueId()}`;
-    const [method] = await Promise.all([
+    // The walk decides whether the directory can be used: one that cannot be read is of no
+    // use, one that is full still holds what earlier starts stored.
+    const [{ method, full }] = await Promise.all([
       probeWriteMethod(this.logger, handle, this.folderName, probeName),
       this.walk(handle, this.root, files, dirs, dirHandles, probeName),
     ]);
     this.filling.found(method);
+    this.full = full;
     this.files = files;
     this.dirs = dirs;
     this.dirHandles = dirHandles;

@@ -20,3 +20,12 @@ export const JSON_LOAD_ALERT: AlertRequest = {
     'Du benötigst einmalig eine stabile Verbindung zum Internet, um Inhalte herunterzuladen.\n' +
     'Danach kannst Du die App auch ohne Internet nutzen.',
 };
+
+/** The first start fetched the catalogue, but the device has no room left to store it. */
+export const STORAGE_FULL_ALERT: AlertRequest = {
+  title: 'Speicher voll',
+  text:
+    'Ups, auf Deinem Gerät ist kein Speicherplatz mehr frei!\n' +
+    'Du benötigst einmalig etwas Platz, um die Inhalte der App zu speichern.\n' +
+    'Gib Speicher frei und starte die App dann erneut.',
+};

@@ -8,6 +8,7 @@ import { fileExist } from './fileDownload';
 import { MEDIA_JSON } from './mediaFiles';
 import { catalogueUrl, HttpStatusError, requireHttpUrl } from './mediaHost';
 import { checkMediaJson } from './mediaLists';
+import { catalogueNotStored } from './storageFull';
 
 // time limits (ms)
 export const CATALOGUE_FETCH_LIMIT_MS = 20_000;
@@ -60,6 +61,7 @@ export async function loadInternetJsonFile(): Promise<boolean> {
     await device().documents.writeText(file, text);
   } catch (error) {
     log('Error writing local JSON file \n ' + describeError(error));
+    if (!hadCatalogue) catalogueNotStored(required('gMainContext'), error);
   }
   return true;
 }

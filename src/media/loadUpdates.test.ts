@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from '../core/globals';
-import { MemoryDocuments } from '../device/memoryDocuments';
+import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
 import type { TestStore } from '../testing/testStore';
-import { NEED_INTERNET_ALERT } from './alerts';
+import { leaveStartScreen } from '../startPage/startPage';
+import { JSON_LOAD_ALERT, NEED_INTERNET_ALERT, STORAGE_FULL_ALERT } from './alerts';
 import { CardLists } from './cardLists';
 import {
   CATALOGUE,
@@ -117,6 +118,47 @@ describe('the spoken commands', () => {
     expect([...(player?.preloaded ?? [])].sort()).toEqual(
       [...c.preloaded].sort().map((name) => path('commands/' + name)),
     );
+  });
+});
+
+describe('a catalogue that cannot be written', () => {
+  it.each([
+    {
+      case: 'a first start on a full disk: the device is named, not the connection',
+      stored: false,
+      error: quotaExceededError(),
+      alerts: [STORAGE_FULL_ALERT],
+    },
+    {
+      case: 'a first start whose write fails otherwise: the alert as ever',
+      stored: false,
+      error: new DOMException('broken', 'UnknownError'),
+      alerts: [JSON_LOAD_ALERT],
+    },
+    {
+      case: 'a later start on a full disk runs from the stored copy, without an alert',
+      stored: true,
+      error: quotaExceededError(),
+      alerts: [],
+    },
+  ])('$case', async ({ stored, error, alerts }) => {
+    serveEverything();
+    const documents = new MemoryDocuments();
+    if (stored) documents.seed('/quorin/documents/media.json', storeCatalogue());
+    documents.failWritesWith(error);
+    const app = await start(documents);
+
+    await new LoadUpdates().manageMediaUpdate();
+    expect(globals.gMediaFileFilled).toBe(stored);
+    // The start page's wait runs out meanwhile when nothing could be stored.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let left = false;
+    const waiting = leaveStartScreen(app.context, () => left);
+    await vi.advanceTimersByTimeAsync(10_000);
+    left = true;
+    await vi.advanceTimersByTimeAsync(100);
+    await waiting;
+    expect(app.alerts.alerts.map(({ title, text }) => ({ title, text }))).toEqual(alerts);
   });
 });
 

@@ -215,6 +215,7 @@ describe('the note on what this visit does not keep', () => {
     ],
     ['insecure', false, 'Ohne https: Inhalte werden auf diesem Gerät nicht gespeichert'],
     ['unsupported', false, 'In diesem Browser: Inhalte werden auf diesem Gerät nicht gespeichert'],
+    ['full', false, 'Speicher voll: Inhalte werden auf diesem Gerät nicht gespeichert'],
     [undefined, true, 'Hinweis: Einstellungen werden auf diesem Gerät nicht gespeichert'],
   ] as const)('documents %s, settings in memory %s: %s', (documents, preferences, note) => {
     app.device.volatile = { documents, preferences };

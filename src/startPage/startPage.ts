@@ -6,12 +6,14 @@ import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { MEDIA_JSON } from '../media/mediaFiles';
+import { storageFullReported } from '../media/storageFull';
 import { codeMissingReported, loadWithRetries, reportCodeMissing } from './deferredCode';
 
 const NOTE_PREFIX = {
   private: 'Privates Fenster',
   insecure: 'Ohne https',
   unsupported: 'In diesem Browser',
+  full: 'Speicher voll',
 } as const;
 
 /**
@@ -71,8 +73,11 @@ export async function leaveStartScreen(
     if (discarded()) return;
     if (counter === TIMEOUT_PASS) {
       log(JSON_TIMEOUT_LINE);
-      // When the app's own code did not arrive, the same alert is up already.
-      if (!codeMissingReported()) required('gMainContext').showAlert(JSON_LOAD_ALERT);
+      // When the app's own code did not arrive, the same alert is up already; when the catalogue
+      // arrived but found no room, the connection is not to blame.
+      if (!codeMissingReported() && !storageFullReported()) {
+        required('gMainContext').showAlert(JSON_LOAD_ALERT);
+      }
     }
     counter++;
   }

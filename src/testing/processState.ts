@@ -4,6 +4,7 @@ import { resetSliderVarList } from '../core/sliderTable';
 import { CardLists } from '../media/cardLists';
 import { resetMediaLists } from '../media/mediaLists';
 import { resetTransfers } from '../media/mediaTransfer';
+import { resetStorageFull } from '../media/storageFull';
 import { Meditation } from '../meditation/meditation';
 import { resetPictureUrls } from '../meditation/meditationPicture';
 import { resetSound } from '../sound/sound';
@@ -15,9 +16,9 @@ import { resetWebView } from '../web/webView';
  * Puts every module's state back as a process that has just started has it, so that no test
  * sees what an earlier one of its file left behind: the globals and the settings table, the
  * media and card lists and the transfers started last, the players and what they play, the
- * detected vibration, the meditation's listeners and pictures, the web view, and the report of
- * missing code. All of it at once, since a test cannot know which of them the code under test
- * reaches through the others.
+ * detected vibration, the meditation's listeners and pictures, the web view, and the reports of
+ * missing code and of a full storage. All of it at once, since a test cannot know which of them
+ * the code under test reaches through the others.
  *
  * The state that only a browser fills (the measured window, the file writer's workers, the
  * screens loaded after the start page) is not reached by these tests, which run without a
@@ -35,5 +36,6 @@ export function resetProcessState(): void {
   resetPictureUrls();
   resetWebView();
   resetCodeMissing();
+  resetStorageFull();
   resetGuidanceNote();
 }
