@@ -4,6 +4,8 @@ import {
   type PlatformAudioPlayer,
   type PlayerName,
   type ReleaseMode,
+  type SourceFailure,
+  type SourceFailureKind,
 } from './audio';
 
 export type AudioOp =
@@ -38,6 +40,7 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
+  private readonly failureListeners: ((failure: SourceFailure) => void)[] = [];
 
   constructor(readonly name: PlayerName) {}
 
@@ -57,6 +60,17 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   emitPosition(positionUs: number): void {
     for (const listener of this.positionListeners) listener(positionUs);
+  }
+
+  /**
+   * The source set last failed, as a browser reports it (an undecodable file, a broken
+   * transfer): the player stops sounding and the listeners are told. Throws without a source,
+   * which no browser would report.
+   */
+  failSource(kind: SourceFailureKind = 'undecodable'): void {
+    if (this.source === undefined) throw new Error(`${this.name} has no source to fail`);
+    this.playing = false;
+    for (const listener of this.failureListeners) listener({ path: this.source, kind });
   }
 
   /** The track played to its end. */
@@ -133,6 +147,10 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   onPlayerComplete(listener: () => void): void {
     this.completeListeners.push(listener);
+  }
+
+  onSourceFailed(listener: (failure: SourceFailure) => void): void {
+    this.failureListeners.push(listener);
   }
 
   /** Recorded at once, so a call nobody waits for still shows when it was made. */
