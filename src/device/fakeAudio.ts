@@ -41,6 +41,8 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
   private readonly failureListeners: ((failure: SourceFailure) => void)[] = [];
+  /** The source set last has failed; only a new source plays again. */
+  private failed = false;
 
   constructor(readonly name: PlayerName) {}
 
@@ -64,13 +66,17 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   /**
    * The source set last failed, as a browser reports it (an undecodable file, a broken
-   * transfer): the player stops sounding and the listeners are told. Throws without a source,
-   * which no browser would report.
+   * transfer): the player stops sounding, refuses to resume it as a browser's element does, and
+   * the listeners are told. `path` other than the source set last stands for a report that
+   * arrives late, for a source replaced since; it changes nothing but what the listeners hear.
    */
-  failSource(kind: SourceFailureKind = 'undecodable'): void {
-    if (this.source === undefined) throw new Error(`${this.name} has no source to fail`);
-    this.playing = false;
-    for (const listener of this.failureListeners) listener({ path: this.source, kind });
+  failSource(kind: SourceFailureKind = 'undecodable', path = this.source): void {
+    if (path === undefined) throw new Error(`${this.name} has no source to fail`);
+    if (path === this.source) {
+      this.playing = false;
+      this.failed = true;
+    }
+    for (const listener of this.failureListeners) listener({ path, kind });
   }
 
   /** The track played to its end. */
@@ -104,12 +110,13 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
       }
       this.source = path;
       this.playing = false;
+      this.failed = false;
     });
   }
 
   resume(): Promise<void> {
     return this.call('resume', undefined, () => {
-      if (this.source === undefined) {
+      if (this.source === undefined || this.failed) {
         throw new DOMException('The element has no supported sources.', 'NotSupportedError');
       }
       if (!this.playing) {
