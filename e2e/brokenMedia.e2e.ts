@@ -70,48 +70,78 @@ async function openMeditationPage(page: Page, log: string[]): Promise<void> {
   await expect(page.getByText('Ankommen', { exact: true })).toBeVisible();
 }
 
-test('an undecodable stored meditation and picture: Play lets go, both are fetched at the next start', async ({
+const playButton = (page: Page) => page.getByRole('button', { name: 'Meditation abspielen' });
+
+/** The app's next start, on the page it showed last, and the one after, once `files` are in. */
+async function nextStarts(page: Page, log: string[], files: string[]): Promise<void> {
+  log.length = 0;
+  await page.reload();
+  await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
+  await downloaded(log, files);
+  await page.reload();
+  await expect(playButton(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Once the lock screen has been told, nothing plays and no wake lock is held. */
+const LET_GO = { playing: 0, locksTaken: 1, locksHeld: 0, lockScreen: null, state: 'none' };
+
+test('an undecodable stored meditation: Play lets the phone go, the next start fetches it again', async ({
   page,
   log,
 }) => {
   test.slow();
   await observe(page);
   await writeDocument(page, 'meditation-ankommen.mp3', GARBAGE);
+  await openMeditationPage(page, log);
+
+  await playButton(page).click();
+  // The stop lets go of what Play took, the background music included.
+  await expect.poll(() => running(page), { timeout: 8000 }).toEqual(LET_GO);
+  await expect(time(page)).toHaveText('00:00 / 01:16');
+  expect(log).toContain(
+    'QM stored file cannot be used, deleted: /quorin/documents/meditation-ankommen.mp3',
+  );
+  expect('meditation-ankommen.mp3' in (await documentFiles(page))).toBe(false);
+
+  await nextStarts(page, log, ['meditation-ankommen.mp3']);
+  await playButton(page).click();
+  await expect(time(page)).toHaveText(/^00:0[1-9] \/ 01:1\d$/, { timeout: 8000 });
+  expect((await running(page)).locksHeld).toBe(1);
+});
+
+test('a meditation not on the device whose URL cannot be reached: Play lets the phone go', async ({
+  page,
+  log,
+  problems,
+}) => {
+  test.slow();
+  await observe(page);
+  // The phone lost its network after the start: the file never came, its URL fails too.
+  await page.route('**/quorin/media/meditation-ankommen.mp3', (route) => route.abort());
+  problems.allow('/quorin/media/meditation-ankommen.mp3');
+  await openMeditationPage(page, log);
+
+  await playButton(page).click();
+  await expect.poll(() => running(page), { timeout: 8000 }).toEqual(LET_GO);
+  await expect(time(page)).toHaveText('00:00 / 01:16');
+});
+
+test('a stored picture that cannot be drawn: the built-in one shows, the next start fetches it again', async ({
+  page,
+  log,
+}) => {
+  test.slow();
   await writeDocument(page, 'meditation-ankommen.jpg', GARBAGE);
   await openMeditationPage(page, log);
 
-  // The stored picture cannot be drawn: the built-in one stands in, not a broken-image icon.
+  // Not a broken-image icon: the built-in picture, drawn.
   await expect(picture(page)).toHaveAttribute('src', 'images/Relax.png');
   await expect(picture(page)).toHaveJSProperty('naturalWidth', 800);
   await expect
     .poll(async () => 'meditation-ankommen.jpg' in (await documentFiles(page)))
     .toBe(false);
 
-  await page.getByRole('button', { name: 'Meditation abspielen' }).click();
-  // The stop lets go of what Play took, the background music included.
-  await expect
-    .poll(() => running(page), { timeout: 8000 })
-    .toEqual({ playing: 0, locksTaken: 1, locksHeld: 0, lockScreen: null, state: 'none' });
-  await expect(time(page)).toHaveText('00:00 / 01:16');
-  expect(log).toContain(
-    'QM stored file cannot be used, deleted: /quorin/documents/meditation-ankommen.mp3',
-  );
-  const files = await documentFiles(page);
-  expect(['meditation-ankommen.mp3', 'meditation-ankommen.jpg'].filter((f) => f in files)).toEqual(
-    [],
-  );
-
-  // The next start, online, fetches both again; the start after shows and plays them. The
-  // app comes back on the page it showed last.
-  const playButton = page.getByRole('button', { name: 'Meditation abspielen' });
-  log.length = 0;
-  await page.reload();
-  await expect(playButton).toBeVisible({ timeout: 15_000 });
-  await downloaded(log, ['meditation-ankommen.mp3', 'meditation-ankommen.jpg']);
-  await page.reload();
-  await expect(playButton).toBeVisible({ timeout: 15_000 });
+  await nextStarts(page, log, ['meditation-ankommen.jpg']);
   await expect(picture(page)).toHaveAttribute('src', /^blob:/);
-  await playButton.click();
-  await expect(time(page)).toHaveText(/^00:0[1-9] \/ 01:1\d$/, { timeout: 8000 });
-  expect((await running(page)).locksHeld).toBe(1);
+  await expect(picture(page)).not.toHaveJSProperty('naturalWidth', 0);
 });
