@@ -68,7 +68,7 @@ export function MeditationBody() {
   const [broken, setBroken] = useState<string | undefined>();
   const picture = usePicture(path, broken);
   const onPictureError = () => {
-    // The built-in picture is not to be discarded, nor one that was replaced meanwhile.
+    // The built-in picture standing in has no file to delete.
     if (!path || picture === FALLBACK_PICTURE) return;
     setBroken(path);
     pictureFailed(path);
