@@ -63,6 +63,7 @@ describe('a stored medium that turns out unusable', () => {
   it.each<[string, PlayerName, string, SourceFailureKind]>([
     ['a broken transfer says nothing of the bytes', 'meditationPlayer', 'ruhe.mp3', 'network'],
     ['a file that could not be read', 'musicPlayer', 'regen.mp3', 'unreadable'],
+    ['a kind of file this browser plays not at all', 'musicPlayer', 'regen.mp3', 'unsupported'],
     [
       'a spoken command is not a medium of the lists',
       'commandPlayer',

@@ -14,16 +14,24 @@ const MEDIA_ERR_DECODE = 3;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /**
- * What an element's error says of its source, or undefined when it says nothing about it: no
- * error, or MEDIA_ERR_ABORTED, which is the element giving up a load it was told to leave.
+ * What an element's error says of its source of media type `type` ("" when its name suggests
+ * none), or undefined when it says nothing about it: no error, or MEDIA_ERR_ABORTED, which is
+ * the element giving up a load it was told to leave. A source the browser refuses to open is
+ * taken for bad bytes only when the browser plays files of its type: an ogg file in Safari, or
+ * a file whose name names no type (Safari will not play audio it cannot name), would fail
+ * however often it was fetched anew.
  */
-export function sourceFailureKind(element: HTMLAudioElement): SourceFailureKind | undefined {
+export function sourceFailureKind(
+  element: HTMLAudioElement,
+  type: string,
+): SourceFailureKind | undefined {
   switch (element.error?.code) {
     case MEDIA_ERR_NETWORK:
       return 'network';
     case MEDIA_ERR_DECODE:
-    case MEDIA_ERR_SRC_NOT_SUPPORTED:
       return 'undecodable';
+    case MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return type !== '' && element.canPlayType(type) !== '' ? 'undecodable' : 'unsupported';
     default:
       return undefined;
   }

@@ -45,6 +45,11 @@ class FakeElement extends EventTarget {
 
   load(): void {}
 
+  /** Plays mp3 and nothing else, as a browser without ogg would. */
+  canPlayType(type: string): string {
+    return type === 'audio/mpeg' ? 'maybe' : '';
+  }
+
   play(): Promise<void> {
     this.plays.push({ muted: this.muted });
     // An ended element starts again from the beginning.
@@ -201,6 +206,18 @@ describe('a source that fails', () => {
     await player.setSource(COMMANDS[1]!);
     FakeElement.made[0]!.fail(code);
     expect(failures).toEqual([{ path: COMMANDS[1], kind }]);
+  });
+
+  it.each([
+    ['an ogg file, in a browser without ogg', `${DIR}/wald.ogg`],
+    ['a file whose name names no type', `${DIR}/wald`],
+  ])('a source the browser refuses to open is no sign of bad bytes: %s', async (_case, path) => {
+    documents.seed(path, 'OggS');
+    const player = platform.createPlayer('meditationPlayer');
+    const failures = watchFailures(player);
+    await player.setSource(path);
+    FakeElement.made[0]!.fail(4);
+    expect(failures).toEqual([{ path, kind: 'unsupported' }]);
   });
 
   it('is not told for a load the element was told to give up (media error 1)', async () => {

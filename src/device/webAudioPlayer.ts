@@ -6,7 +6,7 @@ import {
   type SourceFailure,
 } from './audio';
 import { mediaErrorText, sourceFailureKind, TapUnlock } from './audioElement';
-import type { DocumentsDirectory } from './documents';
+import { mediaType, type DocumentsDirectory } from './documents';
 import { decodeLoop, LoopContext, LoopOutput, type DecodedLoop } from './gaplessLoop';
 import type { Logger } from './log';
 import { PreloadedSources } from './preloadedSources';
@@ -247,7 +247,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
       const set = this.setPaths.get(element);
       if (element !== this.current || src === null || set?.src !== src) return;
       this.logger.log(`Audio error on ${this.name}: ${mediaErrorText(element)}`);
-      const kind = sourceFailureKind(element);
+      const kind = sourceFailureKind(element, mediaType(set.path));
       if (kind) this.emitFailure({ path: set.path, kind });
     });
     return element;
