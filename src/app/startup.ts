@@ -1,4 +1,5 @@
 import { BreathTraining } from '../breathTraining/breathTraining';
+import { discardUndecodableMedia } from './brokenMedia';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { globals } from '../core/globals';
@@ -30,4 +31,5 @@ export async function initApp(): Promise<void> {
   await persistent.setInstanceConfigData();
   globals.gAppDir = await device().documents.open();
   persistent.loadConfig();
+  discardUndecodableMedia();
 }

@@ -2,6 +2,24 @@
 export type ReleaseMode = 'loop' | 'release';
 export type PlayerName = 'commandPlayer' | 'musicPlayer' | 'meditationPlayer';
 
+/**
+ * Why the source set last could not be played: its file could not be read at all
+ * (`unreadable`: gone from the documents directory, say), the network broke off its transfer
+ * (`network`, the element's MEDIA_ERR_NETWORK), the browser plays no file of its kind at all
+ * (`unsupported`: its name says a type this browser refuses, or says none), or its bytes are not
+ * audio the player can decode (`undecodable`, MEDIA_ERR_DECODE, or MEDIA_ERR_SRC_NOT_SUPPORTED
+ * for a type the browser does play). For an http source the browser reports an unreachable
+ * server as unsupported too; only a documents file that is `undecodable` is known to hold bad
+ * bytes.
+ */
+export type SourceFailureKind = 'unreadable' | 'network' | 'unsupported' | 'undecodable';
+
+export interface SourceFailure {
+  /** The path as it was given to `setSource`. */
+  path: string;
+  kind: SourceFailureKind;
+}
+
 /** One platform audio player. */
 export interface PlatformAudioPlayer {
   readonly name: PlayerName;
@@ -23,6 +41,11 @@ export interface PlatformAudioPlayer {
   onPositionChanged(listener: (positionUs: number) => void): void;
   /** A play-once track reached its end. */
   onPlayerComplete(listener: () => void): void;
+  /**
+   * The source in use failed: it could not be opened, or it broke while loading or playing. Told
+   * only for the source set last, never for one replaced or removed since.
+   */
+  onSourceFailed(listener: (failure: SourceFailure) => void): void;
 }
 
 export interface AudioPlatform {

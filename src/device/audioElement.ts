@@ -1,10 +1,40 @@
 /** What the players need to know of `HTMLAudioElement` beyond playing it. */
+import type { SourceFailureKind } from './audio';
 
 /** The element's media error, for a log line or a rejection. */
 export function mediaErrorText(element: HTMLAudioElement): string {
   const error = element.error;
   if (!error) return 'unknown media error';
   return error.message ? `code ${error.code}: ${error.message}` : `code ${error.code}`;
+}
+
+// The codes of `MediaError`, written out: the global is not there outside a browser.
+const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+/**
+ * What an element's error says of its source of media type `type` ("" when its name suggests
+ * none), or undefined when it says nothing about it: no error, or MEDIA_ERR_ABORTED, which is
+ * the element giving up a load it was told to leave. A source the browser refuses to open is
+ * taken for bad bytes only when the browser plays files of its type: an ogg file in Safari, or
+ * a file whose name names no type (Safari will not play audio it cannot name), would fail
+ * however often it was fetched anew.
+ */
+export function sourceFailureKind(
+  element: HTMLAudioElement,
+  type: string,
+): SourceFailureKind | undefined {
+  switch (element.error?.code) {
+    case MEDIA_ERR_NETWORK:
+      return 'network';
+    case MEDIA_ERR_DECODE:
+      return 'undecodable';
+    case MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return type !== '' && element.canPlayType(type) !== '' ? 'undecodable' : 'unsupported';
+    default:
+      return undefined;
+  }
 }
 
 /**

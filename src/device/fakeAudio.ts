@@ -4,6 +4,8 @@ import {
   type PlatformAudioPlayer,
   type PlayerName,
   type ReleaseMode,
+  type SourceFailure,
+  type SourceFailureKind,
 } from './audio';
 
 export type AudioOp =
@@ -38,6 +40,9 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
+  private readonly failureListeners: ((failure: SourceFailure) => void)[] = [];
+  /** The source set last has failed; only a new source plays again. */
+  private failed = false;
 
   constructor(readonly name: PlayerName) {}
 
@@ -57,6 +62,21 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   emitPosition(positionUs: number): void {
     for (const listener of this.positionListeners) listener(positionUs);
+  }
+
+  /**
+   * The source set last failed, as a browser reports it (an undecodable file, a broken
+   * transfer): the player stops sounding, refuses to resume it as a browser's element does, and
+   * the listeners are told. `path` other than the source set last stands for a report that
+   * arrives late, for a source replaced since; it changes nothing but what the listeners hear.
+   */
+  failSource(kind: SourceFailureKind = 'undecodable', path = this.source): void {
+    if (path === undefined) throw new Error(`${this.name} has no source to fail`);
+    if (path === this.source) {
+      this.playing = false;
+      this.failed = true;
+    }
+    for (const listener of this.failureListeners) listener({ path, kind });
   }
 
   /** The track played to its end. */
@@ -90,12 +110,13 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
       }
       this.source = path;
       this.playing = false;
+      this.failed = false;
     });
   }
 
   resume(): Promise<void> {
     return this.call('resume', undefined, () => {
-      if (this.source === undefined) {
+      if (this.source === undefined || this.failed) {
         throw new DOMException('The element has no supported sources.', 'NotSupportedError');
       }
       if (!this.playing) {
@@ -133,6 +154,10 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   onPlayerComplete(listener: () => void): void {
     this.completeListeners.push(listener);
+  }
+
+  onSourceFailed(listener: (failure: SourceFailure) => void): void {
+    this.failureListeners.push(listener);
   }
 
   /** Recorded at once, so a call nobody waits for still shows when it was made. */

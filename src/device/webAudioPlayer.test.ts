@@ -18,7 +18,7 @@ class FakeElement extends EventTarget {
   preload = '';
   currentTime = 0;
   duration = Number.NaN;
-  error = null;
+  error: { code: number } | null = null;
   readonly plays: { muted: boolean }[] = [];
   private source: string | null = null;
 
@@ -45,6 +45,11 @@ class FakeElement extends EventTarget {
 
   load(): void {}
 
+  /** Plays mp3 and nothing else, as a browser without ogg would. */
+  canPlayType(type: string): string {
+    return type === 'audio/mpeg' ? 'maybe' : '';
+  }
+
   play(): Promise<void> {
     this.plays.push({ muted: this.muted });
     // An ended element starts again from the beginning.
@@ -58,6 +63,13 @@ class FakeElement extends EventTarget {
 
   pause(): void {
     this.paused = true;
+  }
+
+  /** The source failed with this `MediaError` code, as the element reports it. */
+  fail(code: number): void {
+    this.error = { code };
+    this.paused = true;
+    this.dispatchEvent(new Event('error'));
   }
 
   /** The preload this element stands for has loaded, or has failed. */
@@ -174,5 +186,65 @@ describe('what WebKit reports of its media', () => {
     element.settle('timeupdate');
     element.settle('timeupdate');
     expect(durations).toEqual([0, 76_500_000]);
+  });
+});
+
+describe('a source that fails', () => {
+  function watchFailures(player: WebAudioPlayer) {
+    const failures: unknown[] = [];
+    player.onSourceFailed((failure) => failures.push(failure));
+    return failures;
+  }
+
+  it.each([
+    [2, 'network'],
+    [3, 'undecodable'],
+    [4, 'undecodable'],
+  ])('is told with the path it was set with: media error %i is %s', async (code, kind) => {
+    const player = platform.createPlayer('meditationPlayer');
+    const failures = watchFailures(player);
+    await player.setSource(COMMANDS[1]!);
+    FakeElement.made[0]!.fail(code);
+    expect(failures).toEqual([{ path: COMMANDS[1], kind }]);
+  });
+
+  it.each([
+    ['an ogg file, in a browser without ogg', `${DIR}/wald.ogg`],
+    ['a file whose name names no type', `${DIR}/wald`],
+  ])('a source the browser refuses to open is no sign of bad bytes: %s', async (_case, path) => {
+    documents.seed(path, 'OggS');
+    const player = platform.createPlayer('meditationPlayer');
+    const failures = watchFailures(player);
+    await player.setSource(path);
+    FakeElement.made[0]!.fail(4);
+    expect(failures).toEqual([{ path, kind: 'unsupported' }]);
+  });
+
+  it('is not told for a load the element was told to give up (media error 1)', async () => {
+    const player = platform.createPlayer('meditationPlayer');
+    const failures = watchFailures(player);
+    await player.setSource(COMMANDS[1]!);
+    FakeElement.made[0]!.fail(1);
+    expect(failures).toEqual([]);
+  });
+
+  it('a documents file that is not there is told as unreadable, and setSource rejects', async () => {
+    const player = platform.createPlayer('musicPlayer');
+    const failures = watchFailures(player);
+    await expect(player.setSource(`${DIR}/fehlt.mp3`)).rejects.toThrow();
+    expect(failures).toEqual([{ path: `${DIR}/fehlt.mp3`, kind: 'unreadable' }]);
+  });
+
+  it('an element no longer in use reports nothing of the source now set', async () => {
+    const { player, elements } = await commandPlayerReady();
+    const failures = watchFailures(player);
+    // Each preloaded command plays on an element of its own: the next one takes over.
+    await player.setSource(COMMANDS[0]!);
+    await player.setSource(COMMANDS[1]!);
+    expect(player.element).toBe(elements[2]);
+    elements[1]!.fail(4);
+    expect(failures).toEqual([]);
+    elements[2]!.fail(4);
+    expect(failures).toEqual([{ path: COMMANDS[1], kind: 'undecodable' }]);
   });
 });

@@ -1,6 +1,12 @@
-import { isHttpSource, type PlatformAudioPlayer, type PlayerName, type ReleaseMode } from './audio';
-import { mediaErrorText, TapUnlock } from './audioElement';
-import type { DocumentsDirectory } from './documents';
+import {
+  isHttpSource,
+  type PlatformAudioPlayer,
+  type PlayerName,
+  type ReleaseMode,
+  type SourceFailure,
+} from './audio';
+import { mediaErrorText, sourceFailureKind, TapUnlock } from './audioElement';
+import { mediaType, type DocumentsDirectory } from './documents';
 import { decodeLoop, LoopContext, LoopOutput, type DecodedLoop } from './gaplessLoop';
 import type { Logger } from './log';
 import { PreloadedSources } from './preloadedSources';
@@ -43,6 +49,12 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   private readonly durationListeners: ((durationUs: number) => void)[] = [];
   private readonly positionListeners: ((positionUs: number) => void)[] = [];
   private readonly completeListeners: (() => void)[] = [];
+  private readonly failureListeners: ((failure: SourceFailure) => void)[] = [];
+  /**
+   * The path each element was last given as this player's source, with the `src` it was given
+   * for it: an error counts for that path only while the element still has that `src`.
+   */
+  private readonly setPaths = new WeakMap<HTMLAudioElement, { path: string; src: string | null }>();
 
   constructor(
     readonly name: PlayerName,
@@ -93,6 +105,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     const source = await this.sources.ready(path);
     if (source) {
       this.use(source.element);
+      this.setPaths.set(source.element, { path, src: source.element.getAttribute('src') });
       source.element.currentTime = 0;
       if (Number.isFinite(source.element.duration)) {
         // Its durationchange came while it was preloaded, before anyone listened for this track.
@@ -100,11 +113,20 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
       }
       return;
     }
-    const url = await this.resolve(path);
+    const generation = this.generation;
+    let url: string;
+    try {
+      url = await this.resolve(path);
+    } catch (error) {
+      // A later source has taken over meanwhile; this one is nobody's now.
+      if (generation === this.generation) this.emitFailure({ path, kind: 'unreadable' });
+      throw error;
+    }
     const previousUrl = this.ownObjectUrl;
     this.ownObjectUrl = url === path ? undefined : url;
     this.use(this.own);
     this.own.src = url;
+    this.setPaths.set(this.own, { path, src: url });
     if (previousUrl !== undefined) URL.revokeObjectURL(previousUrl);
     // Only documents files: a store's server need not allow reading its sounds' samples.
     const context = this.loop && url !== path ? this.loopContext.get() : undefined;
@@ -157,6 +179,10 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
 
   onPlayerComplete(listener: () => void): void {
     this.completeListeners.push(listener);
+  }
+
+  onSourceFailed(listener: (failure: SourceFailure) => void): void {
+    this.failureListeners.push(listener);
   }
 
   /** Lets every element of this player sound from anywhere; call inside a tap only. */
@@ -214,12 +240,21 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
       for (const listener of this.completeListeners) listener();
     });
     element.addEventListener('error', () => {
-      // play() reports most failures itself; this catches a file that breaks while playing.
-      if (element === this.current && element.getAttribute('src') !== null) {
-        this.logger.log(`Audio error on ${this.name}: ${mediaErrorText(element)}`);
-      }
+      // play() rejects for a source that never loads, but not for one that breaks while playing,
+      // and nobody waits for play() anyway: the listeners learn of both from here. An element
+      // put aside, or emptied after a failed preload, has no source of this player's to report.
+      const src = element.getAttribute('src');
+      const set = this.setPaths.get(element);
+      if (element !== this.current || src === null || set?.src !== src) return;
+      this.logger.log(`Audio error on ${this.name}: ${mediaErrorText(element)}`);
+      const kind = sourceFailureKind(element, mediaType(set.path));
+      if (kind) this.emitFailure({ path: set.path, kind });
     });
     return element;
+  }
+
+  private emitFailure(failure: SourceFailure): void {
+    for (const listener of this.failureListeners) listener(failure);
   }
 
   private emitDuration(seconds: number): void {

@@ -3,7 +3,12 @@ import { pSet } from '../core/tools';
 import { isReservedName } from '../device/documents';
 import { device, log } from '../device/services';
 import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
-import { mediaListsState as state, mediDataList, soundDataList } from './mediaListState';
+import {
+  mediaListsFilled,
+  mediaListsState as state,
+  mediDataList,
+  soundDataList,
+} from './mediaListState';
 
 export type { MediDataSet, SoundDataSet } from './mediaListState';
 export {
@@ -162,8 +167,31 @@ function fillMediaDataLists(text: string): void {
   fillSoundDataList(data);
 }
 
+/**
+ * A stored file of the lists that turned out unusable: a sound or meditation the player cannot
+ * decode, a picture that does not load. A file, once there, is never fetched again, so such a
+ * file would stay broken for good (an error page stored under a sound's name, a file cut short).
+ * It is deleted, so the next start's downloads fetch it anew, and its entry counts as not
+ * downloaded from now on: the players take its URL and the drawers no longer offer it. A
+ * meditation's picture has no flag of its own; without its file the built-in picture shows.
+ * A path the lists do not name as a local file (a command, a URL) is left alone. Returns
+ * whether the path was one of theirs.
+ */
+export function discardStoredFile(path: string): boolean {
+  if (path === '' || !mediaListsFilled()) return false;
+  const sounds = soundDataList().filter((s) => s.soundLocalURL === path);
+  const meditations = mediDataList().filter((m) => m.mediLocalURL === path);
+  const pictures = mediDataList().filter((m) => m.mediLocalPicURL === path);
+  if (sounds.length + meditations.length + pictures.length === 0) return false;
+  for (const entry of [...sounds, ...meditations]) entry.isDownloaded = false;
+  log(`QM stored file cannot be used, deleted: ${path}`);
+  device().documents.deleteFile(path);
+  return true;
+}
+
 /** The list operations of the media module. */
 export const MediaLists = {
+  discardStoredFile,
   fillMediaDataLists,
   fillMediaMeditationList,
   fillSoundDataList,

@@ -289,3 +289,72 @@ describe('the lock-screen controls', () => {
     expect([heard(app).meditation, app.device.mediaControls.state]).toEqual([true, 'playing']);
   });
 });
+
+describe('a source that cannot be played', () => {
+  // It used to leave the music playing, the screen kept on and the lock screen saying
+  // "playing", with the time standing at 00:00.
+  it.each<[string, Action[], 'undecodable' | 'network' | 'unreadable']>([
+    ['playing, an undecodable file', ['Play'], 'undecodable'],
+    ['playing, a URL out of reach', ['Play'], 'network'],
+    ['playing, a stored file gone', ['Play'], 'unreadable'],
+    ['paused', ['Play', 'Pause'], 'undecodable'],
+  ])('a meditation %s stops as Stop stops it', async (_case, before, kind) => {
+    const app = await meditationApp();
+    const model = app.context.model();
+    // The page shows the catalogue's duration as it opens; it is still shown afterwards.
+    void Meditation.delayedSetDuration(0);
+    for (const a of before) await act(app, a);
+    app.player('meditationPlayer').failSource(kind);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([heard(app), app.device.wakeLock.isEnabled, app.device.mediaControls.info]).toEqual([
+      { meditation: false, music: false },
+      false,
+      undefined,
+    ]);
+    expect([globals.gMeditationStarted, model.position, model.duration]).toEqual([
+      false,
+      0,
+      60_000_000,
+    ]);
+    // The next Play starts afresh instead of resuming what cannot play.
+    await act(app, 'Play');
+    expect(heard(app)).toEqual({ meditation: true, music: true });
+    expect(app.player('meditationPlayer').callsOf('setSource')).toHaveLength(2);
+  });
+
+  it('a late report for a track played before leaves the one playing now alone', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    await act(app, 'Stop');
+    const before = app.player('meditationPlayer').source!;
+    app.context.model().setSelectedMeditationCard(1);
+    await act(app, 'Play');
+    app.player('meditationPlayer').failSource('undecodable', before);
+    // A training's sound failing on the shared music player is not the meditation's either.
+    app.player('musicPlayer').failSource('undecodable', soundDataList()[2]!.soundLocalURL);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([heard(app), app.device.wakeLock.isEnabled, app.device.mediaControls.state]).toEqual([
+      { meditation: true, music: true },
+      true,
+      'playing',
+    ]);
+  });
+
+  it('without its music the meditation plays on, and Pause and Play still drive it', async () => {
+    const app = await meditationApp();
+    await act(app, 'Play');
+    app.player('musicPlayer').failSource('undecodable');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([heard(app), app.device.wakeLock.isEnabled]).toEqual([
+      { meditation: true, music: false },
+      true,
+    ]);
+    await act(app, 'Pause');
+    await act(app, 'Play');
+    expect([heard(app), app.device.wakeLock.isEnabled, app.device.mediaControls.state]).toEqual([
+      { meditation: true, music: false },
+      true,
+      'playing',
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import { globals, required } from '../core/globals';
 import { delay } from '../core/timers';
 import { pRead, pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
+import type { PlayerName, SourceFailure } from '../device/audio';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { mediDataList, soundDataList } from '../media/mediaLists';
@@ -10,6 +11,7 @@ import {
   mediPlayerStatus,
   meditationPlayer,
   musicPlayer,
+  onSourceFailure,
   pausePlay,
   percentToGain,
   playerStarts,
@@ -39,6 +41,36 @@ let requests = 0;
 let musicStarted = false;
 /** The listener to audio interruptions, added at the first Play. */
 let stopWatchingInterruptions: (() => void) | undefined;
+/**
+ * What this meditation set on its players, while it is started: a failure of any other source
+ * (a training's sound on the music player, a track replaced since) is none of its business.
+ */
+const sources: { meditation?: string; music?: string } = {};
+/** The listener to failed sources, added at the first Play. */
+let stopWatchingFailures: (() => void) | undefined;
+
+/**
+ * A source of this meditation failed: the file is not there (a meditation never downloaded,
+ * played offline from its URL), or its bytes are no audio the player can read. Without its
+ * guided track nothing is left to listen to: it ends as Stop ends it, the music faded, the
+ * screen let sleep, the lock screen cleared, the time back at zero. Without its music the track
+ * plays on alone; a resume then has no music to wait for.
+ */
+function onFailedSource(failure: SourceFailure, player: PlayerName): void {
+  if (!globals.gMeditationStarted || stopping) return;
+  if (player === 'meditationPlayer' && failure.path === sources.meditation) {
+    log(`meditation cannot be played (${failure.kind}): stopped`);
+    void Meditation.softStopMeditationBgMusic();
+  } else if (player === 'musicPlayer' && failure.path === sources.music) {
+    log(`background music cannot be played (${failure.kind}): the meditation goes on without it`);
+    musicStarted = false;
+    sources.music = undefined;
+  }
+}
+
+function watchFailures(): void {
+  stopWatchingFailures ??= onSourceFailure(onFailedSource);
+}
 
 /**
  * The system stopped the audio context (iOS at a call or another app's sound) and would not
@@ -125,9 +157,12 @@ export class Meditation {
       const meditationSource = meditation!.isDownloaded
         ? meditation!.mediLocalURL
         : meditation!.mediURL;
+      watchFailures();
+      sources.meditation = meditationSource;
       void startPlay(false, meditationPlayer(), meditationSource);
       const musicSource = music ? (music.isDownloaded ? music.soundLocalURL : music.soundURL) : '';
       musicStarted = musicSource !== '';
+      sources.music = musicStarted ? musicSource : undefined;
       void startPlay(true, musicPlayer(), musicSource, {
         volume: percentToGain(model.volumeBackgroundMusic),
       });
@@ -182,6 +217,8 @@ export class Meditation {
     }).then(faded, faded);
     globals.gMeditationStarted = false;
     musicStarted = false;
+    sources.meditation = undefined;
+    sources.music = undefined;
   }
 
   /** Feeds the meditation player's duration, position and end into the model, once per run. */
@@ -243,6 +280,7 @@ export class Meditation {
     // The drawer offers only tracks on the device, so the local file is the one to play.
     const path = soundDataList()[model.selectedBackgroundMusicCard]?.soundLocalURL ?? '';
     musicStarted = path !== '';
+    sources.music = musicStarted ? path : undefined;
     void startPlay(true, musicPlayer(), path, { volume: percentToGain(volume) });
   }
 
@@ -264,5 +302,9 @@ export class Meditation {
     musicStarted = false;
     stopWatchingInterruptions?.();
     stopWatchingInterruptions = undefined;
+    stopWatchingFailures?.();
+    stopWatchingFailures = undefined;
+    sources.meditation = undefined;
+    sources.music = undefined;
   }
 }

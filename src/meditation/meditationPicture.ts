@@ -1,6 +1,6 @@
 import { globals } from '../core/globals';
 import { device } from '../device/services';
-import { mediaListsFilled, mediDataList } from '../media/mediaLists';
+import { discardStoredFile, mediaListsFilled, mediDataList } from '../media/mediaLists';
 
 /** The picture shown when the meditation's own is not on the device. */
 export const FALLBACK_PICTURE = 'images/Relax.png';
@@ -46,4 +46,13 @@ export function readyPictureUrl(path: string): string | undefined {
 export function resetPictureUrls(): void {
   objectUrls.clear();
   readyUrls.clear();
+}
+
+/**
+ * The stored picture at `path` could not be drawn (its bytes are no picture: an error page
+ * stored under its name, a file cut short). It is deleted and fetched anew at the next start;
+ * until then the built-in picture shows, here and on the lock screen.
+ */
+export function pictureFailed(path: string): void {
+  discardStoredFile(path);
 }

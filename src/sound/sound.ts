@@ -1,6 +1,6 @@
 import { monotonicNow } from '../core/clock';
 import { delay } from '../core/timers';
-import type { PlatformAudioPlayer, PlayerName } from '../device/audio';
+import type { PlatformAudioPlayer, PlayerName, SourceFailure } from '../device/audio';
 import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 
@@ -8,13 +8,29 @@ import { device, log } from '../device/services';
 // installed fake devices gets fake players.
 const players = new Map<PlayerName, PlatformAudioPlayer>();
 
+type FailureListener = (failure: SourceFailure, player: PlayerName) => void;
+const failureListeners = new Set<FailureListener>();
+
 function player(name: PlayerName): PlatformAudioPlayer {
   let existing = players.get(name);
   if (!existing) {
     existing = device().audio.createPlayer(name);
     players.set(name, existing);
+    existing.onSourceFailed((failure) => {
+      for (const listener of [...failureListeners]) listener(failure, name);
+    });
   }
   return existing;
+}
+
+/**
+ * Calls `listener` whenever the source set last on any of the players fails, also on players
+ * made later; returns the call that removes it. For what knows the files behind the sources, not
+ * the players: a stored file that cannot be decoded is to be got rid of whoever played it.
+ */
+export function onSourceFailure(listener: FailureListener): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
 }
 
 /** The spoken breathing commands, one short file per phase, played once. */
@@ -81,6 +97,7 @@ export function playerStarts(player: PlatformAudioPlayer): number {
 /** Forgets the players and flags, as a new process would start. */
 export function resetSound(): void {
   players.clear();
+  failureListeners.clear();
   starts.clear();
   musicStatus = false;
   mediStatus = false;

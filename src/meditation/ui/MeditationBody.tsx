@@ -12,6 +12,7 @@ import { Meditation } from '../meditation';
 import {
   FALLBACK_PICTURE,
   meditationPicturePath,
+  pictureFailed,
   pictureUrl,
   readyPictureUrl,
 } from '../meditationPicture';
@@ -22,10 +23,10 @@ const US_PER_SECOND = 1_000_000;
 /**
  * What the picture element shows: the built-in picture when the meditation's own is not on the
  * device, else the stored one, or nothing for as long as it is first being read: the built-in
- * picture in between would flash up before the right one. A stored picture that cannot be read
- * shows the built-in one.
+ * picture in between would flash up before the right one. A stored picture that cannot be read,
+ * or read but not drawn (`broken`), shows the built-in one.
  */
-function usePicture(path: string | undefined): string | undefined {
+function usePicture(path: string | undefined, broken: string | undefined): string | undefined {
   const [resolved, setResolved] = useState<{ path: string; url: string } | undefined>();
   const ready = path ? readyPictureUrl(path) : undefined;
   useEffect(() => {
@@ -39,11 +40,11 @@ function usePicture(path: string | undefined): string | undefined {
       current = false;
     };
   }, [path, ready]);
-  if (!path) return FALLBACK_PICTURE;
+  if (!path || path === broken) return FALLBACK_PICTURE;
   return ready ?? (resolved?.path === path ? resolved.url : undefined);
 }
 
-function buildImage(src: string | undefined) {
+function buildImage(src: string | undefined, onError: () => void) {
   const sx = { display: 'block', width: '100%', flex: 1, minHeight: 0 };
   // The picture's place is kept while it is read.
   if (!src) return <Box sx={sx} />;
@@ -52,6 +53,7 @@ function buildImage(src: string | undefined) {
       component="img"
       src={src}
       alt="Bild zur Meditation"
+      onError={onError}
       sx={{ ...sx, objectFit: 'cover', borderRadius: '4px' }}
     />
   );
@@ -60,7 +62,17 @@ function buildImage(src: string | undefined) {
 /** The meditation page: what is chosen, its picture, and how far the track has played. */
 export function MeditationBody() {
   const model = pWatch();
-  const picture = usePicture(meditationPicturePath());
+  const path = meditationPicturePath();
+  // The stored picture that failed to draw; its file is deleted, but this page need not wait
+  // for anything to notice that.
+  const [broken, setBroken] = useState<string | undefined>();
+  const picture = usePicture(path, broken);
+  const onPictureError = () => {
+    // The built-in picture standing in has no file to delete.
+    if (!path || picture === FALLBACK_PICTURE) return;
+    setBroken(path);
+    pictureFailed(path);
+  };
 
   useEffect(() => {
     void Meditation.delayedSetDuration(globals.gLastMeditationTrack);
@@ -95,7 +107,7 @@ export function MeditationBody() {
             my: `${dPixel(12)}px`,
           }}
         >
-          {buildImage(picture)}
+          {buildImage(picture, onPictureError)}
           <LinearProgress
             variant="determinate"
             value={progress}
