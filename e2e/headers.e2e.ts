@@ -10,6 +10,7 @@ interface Allowed {
 test('the browser takes the headers: the app keeps what it uses, the framed page gets nothing', async ({
   page,
   problems,
+  log,
 }) => {
   await openTrainingPage(page);
   // Chromium says here what its permissions policy allows this document.
@@ -63,4 +64,6 @@ test('the browser takes the headers: the app keeps what it uses, the framed page
     // The page is not told where the app was loaded from.
     referrer: '',
   });
+  // Every feature the header names is one the browser knows.
+  expect(log.filter((line) => line.includes('Permissions-Policy'))).toEqual([]);
 });

@@ -10,10 +10,13 @@
  */
 export const USED_FEATURES = ['screen-wake-lock', 'autoplay'];
 
-/** Features refused outright: powerful ones, and those the app has no business with. */
+/**
+ * Features refused outright: powerful ones, and those the app has no business with. Only names
+ * that Chromium knows on every platform: one it does not know ('bluetooth' and 'web-share' on
+ * Linux) gets a warning on the console of every page.
+ */
 export const REFUSED_FEATURES = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'clipboard-read',
   'clipboard-write',
@@ -35,7 +38,6 @@ export const REFUSED_FEATURES = [
   'publickey-credentials-get',
   'serial',
   'usb',
-  'web-share',
   'window-management',
   'xr-spatial-tracking',
 ];
