@@ -40,17 +40,16 @@ export interface FramePolicy {
 const SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 export function framePolicy(address: string, appOrigin: string): FramePolicy {
-  const own: FramePolicy = { sandbox: SANDBOX, reportsItself: true };
+  const opaque: FramePolicy = { sandbox: SANDBOX, reportsItself: false };
   let url: URL;
   try {
-    // Resolved the way the frame resolves it: against the app's page.
+    // Only the origin counts, and a relative address has the app's.
     url = new URL(address, appOrigin + '/');
   } catch {
-    return { ...own, reportsItself: false };
+    return opaque;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    return { ...own, reportsItself: false };
-  if (url.origin === new URL(appOrigin).origin) return own;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return opaque;
+  if (url.origin === new URL(appOrigin).origin) return { ...opaque, reportsItself: true };
   return { sandbox: `${SANDBOX} allow-same-origin`, reportsItself: false };
 }
 
