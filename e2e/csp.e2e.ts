@@ -56,13 +56,20 @@ test('the built page and every answer of the server carry the policy', async ({ 
   for (const path of [
     '/quorin/json/mediadata.json',
     '/quorin/media/regen.mp3',
-    '/publisher/',
     '/registerSW.js',
     '/sw.js',
     '/no/such/page',
   ]) {
     const answer = await request.get(path);
     expect(answer.headers()['content-security-policy'], path).toBe(header);
+  }
+  // The publisher pages are framed without their origin; it is named beside 'self' for WebKit.
+  const origin = new URL(served.url()).origin;
+  for (const path of ['/publisher/', '/publisher/style.css']) {
+    const answer = await request.get(path);
+    expect(answer.headers()['content-security-policy'], path).toBe(
+      header.replaceAll("'self'", `'self' ${origin}`),
+    );
   }
 });
 

@@ -81,6 +81,72 @@ test.describe('the web page', () => {
     expect(log.filter((l) => l.startsWith('Started-URL = '))).toHaveLength(2);
   });
 
+  test("the bundled page in the frame can reach neither the app's storage nor its window", async ({
+    page,
+    problems,
+  }) => {
+    await openTrainingPage(page);
+    // Something the app keeps, for the page to try and read.
+    await page.evaluate(() => localStorage.setItem('quorin.secret', 'nur für die App'));
+    await page.getByRole('tab', { name: 'Webseite' }).click();
+    const frame = page.frameLocator('iframe[title="Quorin Web-Seite"]');
+    await expect(frame.getByRole('heading', { name: 'Quorin Atemwerkstatt' })).toBeVisible();
+
+    // The browser says why it refuses to navigate the app's window.
+    problems.allow(/^console: Unsafe attempt to initiate navigation .* sandboxed/);
+    // From within the framed page, as a script of its own would try.
+    const attempts = await frame.locator('body').evaluate(async () => {
+      const attempt = async (what: () => unknown) => {
+        try {
+          return `got ${JSON.stringify(await what())}`;
+        } catch (e) {
+          return `refused ${(e as Error).name}`;
+        }
+      };
+      const names = async (dir: FileSystemDirectoryHandle) => {
+        const found: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          found.push(name);
+        }
+        return found;
+      };
+      return {
+        storage: await attempt(() => localStorage.getItem('quorin.secret')),
+        appStorage: await attempt(() => parent.localStorage.getItem('quorin.secret')),
+        documents: await attempt(async () => names(await navigator.storage.getDirectory())),
+        appDocument: await attempt(() => parent.document.title),
+        sandbox: await attempt(() => window.frameElement?.getAttribute('sandbox') ?? 'no element'),
+        top: await attempt(() => {
+          top!.location.href = '/publisher/kurse.html';
+          return 'asked';
+        }),
+        // A link of the app's own document takes the app's window wherever it points.
+        topByApp: await attempt(() => {
+          const link = parent.document.createElement('a');
+          link.href = '/publisher/kurse.html';
+          parent.document.body.append(link);
+          link.click();
+          return 'asked';
+        }),
+      };
+    });
+    expect(attempts).toEqual({
+      storage: 'refused SecurityError',
+      appStorage: 'refused SecurityError',
+      documents: 'refused SecurityError',
+      appDocument: 'refused SecurityError',
+      // No element to lift the sandbox from: the app's document is out of reach.
+      sandbox: 'got "no element"',
+      top: 'refused SecurityError',
+      topByApp: 'refused SecurityError',
+    });
+    await expect(page.getByRole('tab', { name: 'Webseite' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.evaluate(() => localStorage.getItem('quorin.secret'))).toBe(
+      'nur für die App',
+    );
+  });
+
   for (const [connection, type] of [
     ['mobile data', 'cellular'],
     ['a cable', 'ethernet'],

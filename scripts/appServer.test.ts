@@ -46,6 +46,32 @@ describe('startAppServer', () => {
     ]);
   }, 30_000);
 
+  it("sends the headers a deployment should send with every answer, the store's included", async () => {
+    const { port: free } = await port();
+    const server = await startAppServer({ port: free, stderr: 'ignore', env: builtApp() });
+    started.push(server);
+    for (const path of ['/', '/quorin/json/mediadata.json', '/quorin/media/no-such.mp3']) {
+      const headers = (await fetch(server.origin + path)).headers;
+      expect(headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(headers.get('referrer-policy'), path).toBe('no-referrer');
+      // Each feature with the origins it is granted to: `()` none, `(self)` the app's own.
+      const granted = Object.fromEntries(
+        (headers.get('permissions-policy') ?? '').split(',').map((entry) => {
+          const [feature, allowed] = entry.trim().split('=');
+          return [feature, allowed];
+        }),
+      );
+      const toSelf = Object.keys(granted).filter((feature) => granted[feature] === '(self)');
+      expect(toSelf.sort(), path).toEqual(['autoplay', 'screen-wake-lock']);
+      for (const feature of ['camera', 'microphone', 'geolocation', 'fullscreen', 'payment']) {
+        expect(granted[feature], `${path} ${feature}`).toBe('()');
+      }
+      expect(
+        Object.values(granted).filter((allowed) => allowed !== '()' && allowed !== '(self)'),
+      ).toEqual([]);
+    }
+  }, 30_000);
+
   it('rejects when serve.mjs cannot take its port, long before the timeout', async () => {
     const taken = await port(true);
     held.push(taken.server!);

@@ -18,4 +18,6 @@ export function cspMetaPlugin(
   mediaHost: string | undefined,
   options?: { allowedInlineScripts?: () => readonly string[] },
 ): Plugin;
+export const FRAMED_PAGES: string;
+export function framedPagePolicy(policy: string, origin: string): string;
 export function cspHeaderPlugin(distDir: string): Plugin;

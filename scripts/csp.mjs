@@ -135,9 +135,24 @@ export function cspMetaPlugin(mediaHost, { allowedInlineScripts = () => [] } = {
   };
 }
 
+/** The app's pages that its web page tab frames without their origin. */
+export const FRAMED_PAGES = '/publisher/';
+
+const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The policy of a page that is framed without its origin, served from `origin`. WebKit takes
+ * 'self' in such a document for its opaque origin, which matches nothing: the page's own
+ * script and style sheet would be refused. So the origin is named beside each 'self'.
+ */
+export function framedPagePolicy(policy, origin) {
+  return policy.replaceAll("'self'", `'self' ${origin}`);
+}
+
 /**
  * Vite plugin for the preview server of `npm start`: every answer, the demo store's included,
- * carries the policy of the build in dist/ as a header, with frame-ancestors added.
+ * carries the policy of the build in dist/ as a header, with frame-ancestors added; the pages
+ * framed without their origin, with their origin named too.
  */
 export function cspHeaderPlugin(distDir) {
   return {
@@ -147,8 +162,11 @@ export function cspHeaderPlugin(distDir) {
       const policy = policyInHtml(html);
       if (!policy) throw new Error(`${distDir}/index.html has no ${META}: build the app again`);
       const header = headerPolicy(policy);
-      server.middlewares.use((_req, res, next) => {
-        res.setHeader(META, header);
+      server.middlewares.use((req, res, next) => {
+        const host = req.headers?.host;
+        const framed = req.url?.startsWith(FRAMED_PAGES) && host && PLAIN_HOST.test(host);
+        // The preview server speaks plain http.
+        res.setHeader(META, framed ? framedPagePolicy(header, `http://${host}`) : header);
         next();
       });
     },

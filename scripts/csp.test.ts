@@ -135,6 +135,35 @@ describe('the build and the server', () => {
     expect(passedOn).toBe(true);
   });
 
+  it("names the origin beside 'self' for the pages framed without their origin", () => {
+    const dist = mkdtempSync(join(tmpdir(), 'quorin-csp-'));
+    writeFileSync(join(dist, 'index.html'), transform(undefined, html));
+    const handlers: Connect.NextHandleFunction[] = [];
+    const server = { middlewares: { use: (h: Connect.NextHandleFunction) => handlers.push(h) } };
+    const hook = cspHeaderPlugin(dist).configurePreviewServer as (s: PreviewServer) => void;
+    hook(server as unknown as PreviewServer);
+    const policyFor = (url: string, host: string) => {
+      let policy = '';
+      const res = { setHeader: (_: string, v: string) => (policy = v) };
+      handlers[0]!({ url, headers: { host } } as never, res as never, () => {});
+      return directives(policy);
+    };
+
+    const framed = policyFor('/publisher/kurse.html', '127.0.0.1:4173');
+    for (const name of ['script-src', 'style-src', 'img-src', 'font-src', 'frame-ancestors']) {
+      expect(framed[name], name).toEqual(
+        expect.arrayContaining(["'self'", 'http://127.0.0.1:4173']),
+      );
+    }
+    // The app itself, and a host name that is not one, keep the plain policy.
+    for (const [url, host] of [
+      ['/', '127.0.0.1:4173'],
+      ['/publisher/', '127.0.0.1:4173 *'],
+    ] as const) {
+      expect(policyFor(url, host)['script-src'], url).toEqual(["'self'"]);
+    }
+  });
+
   it('refuses to serve a build without a policy', () => {
     const dist = mkdtempSync(join(tmpdir(), 'quorin-csp-'));
     writeFileSync(join(dist, 'index.html'), html);

@@ -6,6 +6,7 @@ import { preview } from 'vite';
 import { LISTENING } from './appServer.mjs';
 import { cspHeaderPlugin } from './csp.mjs';
 import { demoStorePlugin } from './demoStore.mjs';
+import { securityHeadersPlugin } from './headers.mjs';
 import { brotliCopiesServer } from './precompress.mjs';
 import { storeSwitchPlugin } from './engines/storeSwitch.mjs';
 
@@ -26,8 +27,9 @@ const server = await preview({
     // The browser journeys' way to put the store out of reach (E2E_STORE_SWITCH=1 from the test
     // config); it drops connections before anything answers them.
     ...(process.env.E2E_STORE_SWITCH === '1' ? [storeSwitchPlugin()] : []),
-    // First, so that the demo store's answers carry the policy too.
+    // First, so that the demo store's answers carry the policy and the other headers too.
     cspHeaderPlugin(dist),
+    securityHeadersPlugin(),
     demoStorePlugin(fileURLToPath(new URL('../demo-store', import.meta.url))),
     // The build's Brotli copies, to browsers that take them; gzip made on the fly otherwise.
     brotliCopiesServer(dist),

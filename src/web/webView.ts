@@ -23,6 +23,37 @@ export function publisherStartAddress(): string {
 }
 
 /**
+ * How the frame holds a page, by where the page comes from.
+ *
+ * A page of the app's own origin runs its scripts in a sandbox of its own: with its origin it
+ * could read the app's storage and documents, reach into the app's document and lift its own
+ * sandbox. It tells the app of its pages by message instead (`reportsItself`).
+ * A site of another origin keeps its origin, which it needs for its own cookies and storage; it
+ * cannot reach the app's either way. Whatever is neither http nor https (a `data:` or
+ * `javascript:` address, or one that does not parse) gets the sandbox without an origin.
+ */
+export interface FramePolicy {
+  sandbox: string;
+  reportsItself: boolean;
+}
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+export function framePolicy(address: string, appOrigin: string): FramePolicy {
+  const opaque: FramePolicy = { sandbox: SANDBOX, reportsItself: false };
+  let url: URL;
+  try {
+    // Only the origin counts, and a relative address has the app's.
+    url = new URL(address, appOrigin + '/');
+  } catch {
+    return opaque;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return opaque;
+  if (url.origin === new URL(appOrigin).origin) return { ...opaque, reportsItself: true };
+  return { sandbox: `${SANDBOX} allow-same-origin`, reportsItself: false };
+}
+
+/**
  * Whether a page of the embedded site is loading. One flag for the whole run that outlives
  * the view: it starts true, so the first view shows the wheel from its first frame, and a new
  * view starts with what the last one left.
@@ -74,6 +105,68 @@ export class WebController {
     this.noNewPage.cancel();
     log('Finished-URL = ' + url);
     webLoading.set(false);
+  }
+}
+
+/**
+ * How long after the frame's load a page of the app's own may take to tell that it has loaded,
+ * before the app takes it for a page that does not tell (an error page, a file shown, another
+ * site reached by a link). The page's message and the frame's load event come to the app by
+ * different ways, in either order.
+ */
+export const LOAD_REPORT_GRACE_MS = 500;
+
+/**
+ * The loads of a frame whose pages tell of themselves, matched with the frame's load events:
+ * each page loaded is finished once, with the address it gave, whichever of the two comes first;
+ * a load no page tells of is finished with the start address once the grace is over.
+ */
+export class FramedPageLoads {
+  private readonly grace = new OneShotTimer();
+  private waiting = false;
+  /** Pages that told of their load before the frame's load event came. */
+  private toldAhead = 0;
+  /** Frame loads given up on, whose page may still tell. */
+  private givenUp = 0;
+
+  constructor(private readonly controller: WebController) {}
+
+  /** A new page has come: the wheel, until it has loaded. */
+  shown(): void {
+    this.controller.onLeft();
+  }
+
+  loaded(href: string): void {
+    if (this.waiting) {
+      this.waiting = false;
+      this.grace.cancel();
+    } else if (this.givenUp > 0) {
+      // Finished already with the start address; the address it gave is still worth the line.
+      this.givenUp--;
+    } else {
+      this.toldAhead++;
+    }
+    this.controller.onPageFinished(href);
+  }
+
+  /** The frame's load event. */
+  frameLoaded(): void {
+    if (this.toldAhead > 0) {
+      this.toldAhead--;
+      return;
+    }
+    // An earlier load still waiting is taken to be this one's page.
+    this.waiting = true;
+    this.grace.start(LOAD_REPORT_GRACE_MS, () => {
+      this.waiting = false;
+      this.givenUp++;
+      this.controller.onPageFinished(this.controller.startAddress);
+    });
+  }
+
+  /** The view goes. */
+  dispose(): void {
+    this.grace.cancel();
   }
 }
 

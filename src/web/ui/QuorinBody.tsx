@@ -1,4 +1,4 @@
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -6,16 +6,17 @@ import Typography from '@mui/material/Typography';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
-import { frameAddress, watchFrameLeaving } from '../../device/frame';
+import { watchFramedPage } from '../../device/frame';
+import { device } from '../../device/services';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { INK_BLUE } from '../../ui-kit/plain/palette';
-import { initWebController, publisherStartAddress, webLoading } from '../webView';
-
-/**
- * The embedded site may run its scripts, send its forms and open windows of its own, but never
- * navigate the app itself away.
- */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups';
+import {
+  FramedPageLoads,
+  framePolicy,
+  initWebController,
+  publisherStartAddress,
+  webLoading,
+} from '../webView';
 
 const MESSAGE =
   'Dein Gerät ist nicht mit dem Internet verbunden.\n\n' +
@@ -101,18 +102,32 @@ function showWaitingWheel() {
  */
 function MyWebView({ startAddress }: { startAddress: string }) {
   const [controller] = useState(() => initWebController(startAddress));
+  // The embedded site may run its scripts, send its forms and open windows of its own, but never
+  // navigate the app itself away.
+  const [policy] = useState(() => framePolicy(startAddress, device().origin()));
   const loading = useSyncExternalStore(webLoading.subscribe, () => webLoading.loading);
   const frame = useRef<HTMLIFrameElement>(null);
+  const [loads] = useState(() => new FramedPageLoads(controller));
+
+  // Listening before the frame's first page can have come, which a passive effect might not be.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element || !policy.reportsItself) return;
+    const stop = watchFramedPage(element, {
+      onShown: () => loads.shown(),
+      onLoaded: (href) => loads.loaded(href),
+      onLeaving: () => controller.onLeaving(),
+    });
+    return () => {
+      stop();
+      loads.dispose();
+    };
+  }, [controller, loads, policy]);
 
   const onLoad = () => {
-    const element = frame.current;
-    if (!element) return;
-    controller.onPageFinished(frameAddress(element, startAddress));
-    watchFrameLeaving(
-      element,
-      () => controller.onLeaving(),
-      () => controller.onLeft(),
-    );
+    // A site of another origin tells nothing; its load is all there is, and its address its own.
+    if (policy.reportsItself) loads.frameLoaded();
+    else controller.onPageFinished(startAddress);
   };
 
   return (
@@ -122,7 +137,7 @@ function MyWebView({ startAddress }: { startAddress: string }) {
         ref={frame}
         title="Quorin Web-Seite"
         src={startAddress}
-        sandbox={FRAME_SANDBOX}
+        sandbox={policy.sandbox}
         onLoad={onLoad}
         sx={{ display: 'block', width: '100%', height: '100%', border: 0, bgcolor: '#FFFFFF' }}
       />
