@@ -34,7 +34,7 @@ export class CatalogueError extends TypeError {
  * How large a catalogue may be. Every entry is a card in a drawer and a file of megabytes on the
  * phone, so a real catalogue has tens of entries, its text a few kB. The limits leave ample room
  * above that and refuse what only a mistake or a hostile store would serve: 100 000 entries
- * were built as as many cards and requests at every start, and a body of tens of MB froze each
+ * were built as many cards and requests at every start, and a body of tens of MB froze each
  * start while it was parsed. The app's fetch, its start and `npm run catalogue:check` all apply
  * them.
  */
