@@ -132,16 +132,16 @@ test('a catalogue fetch slower than 20 s is given up; the stored copy stays byte
 /** A catalogue over one of the limits, built from the store's own. */
 const overLimits: [string, (c: Catalogue) => string, string][] = [
   [
-    '1001 sounds',
+    '251 sounds',
     (c) => {
-      const extra = Array.from({ length: 1001 - c.SoundData.length }, (_, i) => ({
+      const extra = Array.from({ length: 251 - c.SoundData.length }, (_, i) => ({
         ...c.SoundData[2]!,
         SoundTitle: `Zusatzklang ${i}`,
         File: `zusatz-${i}.mp3`,
       }));
       return catalogueText({ ...c, SoundData: [...c.SoundData, ...extra] });
     },
-    '"SoundData" has more than 1000 entries',
+    '"SoundData" has more than 250 entries',
   ],
   [
     'a body of 3 MB',
@@ -208,9 +208,9 @@ const damage: [string, string | number[]][] = [
   ['not UTF-8', [0x7b, 0x22, 0xff, 0xfe, 0x22]],
   ['JSON cut off', '{"title":"Quorin Demo-Inhalte","version":1.0,"SoundData":[{"SoundTi'],
   [
-    'over a limit, 1001 meditations',
+    'over a limit, 251 meditations',
     `{"title":"T","version":1.0,"SoundData":[{"SoundTitle":"Stille","Author":"","Path":"https://x/","File":""}],"MeditationData":[${Array(
-      1001,
+      251,
     )
       .fill(
         '{"MediTitle":"M","Author":"","Path":"https://x/","File":"m.mp3","Duration":1,"Graphic":"m.jpg"}',

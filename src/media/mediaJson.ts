@@ -41,8 +41,11 @@ export class CatalogueError extends TypeError {
 export const CATALOGUE_LIMITS = {
   /** The body as served, in bytes. */
   bytes: 2 * 1024 * 1024,
-  /** Entries of "SoundData", and of "MeditationData". */
-  entries: 1000,
+  /**
+   * Entries of "SoundData", and of "MeditationData". The drawers draw every card at once; at a
+   * phone's speed the meditation drawer takes seconds to open with 250 of each (docs/catalogue.md).
+   */
+  entries: 250,
   /** Characters (code points) of "title" and of each entry's titles, authors and file names. */
   textChars: 300,
   /** Characters (code points) of a "Path", a URL. */
