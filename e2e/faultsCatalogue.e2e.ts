@@ -204,6 +204,26 @@ for (const [name, build, reason] of overLimits) {
   });
 }
 
+test('a first start whose store serves a catalogue over a limit: the alert, nothing stored', async ({
+  page,
+  log,
+}) => {
+  const [, build, reason] = overLimits[0]!;
+  const served = build(await demoCatalogue());
+  await page.route(CATALOGUE, (route) =>
+    route.fulfill({ contentType: 'application/json', body: served }),
+  );
+
+  await page.goto('/');
+  const alert = page.getByRole('dialog', { name: 'Keine Verbindung' });
+  await expect(alert).toContainText(JSON_LOAD, { timeout: 15_000 });
+  expect(log).toContain(
+    `QM fetched catalogue rejected, stored copy kept: CatalogueError: ${reason}`,
+  );
+  expect(await storedCatalogue(page)).toBeUndefined();
+  await expect(page.getByText('Willkommen bei')).toBeVisible();
+});
+
 const damage: [string, string | number[]][] = [
   ['not UTF-8', [0x7b, 0x22, 0xff, 0xfe, 0x22]],
   ['JSON cut off', '{"title":"Quorin Demo-Inhalte","version":1.0,"SoundData":[{"SoundTi'],
