@@ -161,11 +161,8 @@ const overLimits: [string, (c: Catalogue) => string, string][] = [
 for (const [name, build, reason] of overLimits) {
   test(`a later start whose store serves a catalogue over a limit (${name}) keeps the stored copy and its cards`, async ({
     page,
-    problems,
     log,
   }) => {
-    // The app stops reading the refused body; the browser may report the request as cut off.
-    problems.allow(/mediadata\.json/);
     const stored = await storedCopy();
     const served = build(await demoCatalogue());
     await writeDocument(page, 'media.json', stored);
