@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  type Catalogue,
   catalogueText,
   demoCatalogue,
   demoFileSize,
@@ -128,9 +129,111 @@ test('a catalogue fetch slower than 20 s is given up; the stored copy stays byte
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+/** A catalogue over one of the limits, built from the store's own. */
+const overLimits: [string, (c: Catalogue) => string, string][] = [
+  [
+    '251 sounds',
+    (c) => {
+      const extra = Array.from({ length: 251 - c.SoundData.length }, (_, i) => ({
+        ...c.SoundData[2]!,
+        SoundTitle: `Zusatzklang ${i}`,
+        File: `zusatz-${i}.mp3`,
+      }));
+      return catalogueText({ ...c, SoundData: [...c.SoundData, ...extra] });
+    },
+    '"SoundData" has more than 250 entries',
+  ],
+  [
+    'a body of 3 MB',
+    (c) => catalogueText({ ...c, Notiz: 'x'.repeat(3 * 1024 * 1024) } as Catalogue),
+    'The catalogue is larger than 2097152 bytes',
+  ],
+  [
+    'a title of 301 characters',
+    (c) => {
+      c.MeditationData[1]!.MediTitle = 'M'.repeat(301);
+      return catalogueText(c);
+    },
+    '"MediTitle" is longer than 300 characters',
+  ],
+];
+
+for (const [name, build, reason] of overLimits) {
+  test(`a later start whose store serves a catalogue over a limit (${name}) keeps the stored copy and its cards`, async ({
+    page,
+    log,
+  }) => {
+    const stored = await storedCopy();
+    const served = build(await demoCatalogue());
+    await writeDocument(page, 'media.json', stored);
+    let fetches = 0;
+    await page.route(CATALOGUE, (route) => {
+      fetches++;
+      return route.fulfill({ contentType: 'application/json', body: served });
+    });
+
+    await page.goto('/');
+    await expectTrainingPageFromStoredCopy(page);
+    await expect
+      .poll(
+        () =>
+          log.includes(
+            `QM fetched catalogue rejected, stored copy kept: CatalogueError: ${reason}`,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    // Lengths first: a failing diff of megabytes would take minutes.
+    const after = await storedCatalogue(page);
+    expect(after?.length).toBe(stored.length);
+    expect(after).toBe(stored);
+    expect(fetches).toBe(1);
+
+    // The drawer offers the stored copy's sounds, none of the refused catalogue's.
+    await page.getByRole('button', { name: 'Optionen öffnen' }).tap();
+    for (const sound of ['Stille', 'Brandung vom Gerät', 'Regen', 'Klangschale']) {
+      await expect(page.getByRole('button', { name: sound, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Meeresrauschen' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Zusatzklang/ })).toHaveCount(0);
+  });
+}
+
+test('a first start whose store serves a catalogue over a limit: the alert, nothing stored', async ({
+  page,
+  log,
+}) => {
+  const [, build, reason] = overLimits[0]!;
+  const served = build(await demoCatalogue());
+  await page.route(CATALOGUE, (route) =>
+    route.fulfill({ contentType: 'application/json', body: served }),
+  );
+
+  await page.goto('/');
+  const alert = page.getByRole('dialog', { name: 'Keine Verbindung' });
+  await expect(alert).toContainText(JSON_LOAD, { timeout: 15_000 });
+  expect(log).toContain(
+    `QM fetched catalogue rejected, stored copy kept: CatalogueError: ${reason}`,
+  );
+  expect(await storedCatalogue(page)).toBeUndefined();
+  await expect(page.getByText('Willkommen bei')).toBeVisible();
+});
+
 const damage: [string, string | number[]][] = [
   ['not UTF-8', [0x7b, 0x22, 0xff, 0xfe, 0x22]],
   ['JSON cut off', '{"title":"Quorin Demo-Inhalte","version":1.0,"SoundData":[{"SoundTi'],
+  [
+    'over a limit, 251 meditations',
+    `{"title":"T","version":1.0,"SoundData":[{"SoundTitle":"Stille","Author":"","Path":"https://x/","File":""}],"MeditationData":[${Array(
+      251,
+    )
+      .fill(
+        '{"MediTitle":"M","Author":"","Path":"https://x/","File":"m.mp3","Duration":1,"Graphic":"m.jpg"}',
+      )
+      .join(',')}]}`,
+  ],
 ];
 
 for (const [name, garbage] of damage) {

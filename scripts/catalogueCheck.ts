@@ -6,19 +6,25 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { checkMediaJson } from '../src/media/mediaLists';
 import { decodeBodyText } from '../src/media/bodyText';
+import { readCatalogueBody } from '../src/media/catalogueBody';
+import { checkCatalogueSize } from '../src/media/mediaJson';
 import { COMMAND_FILES } from '../src/media/commandFiles';
 import { isHttpUrl } from '../src/media/mediaHost';
 
 const TIMEOUT_MS = 20_000;
 
+/** The catalogue's text, refused (as the app refuses it) when its body is over the size limit. */
 async function loadText(source: string): Promise<string> {
-  if (!/^https?:\/\//i.test(source)) return readFile(source, 'utf8');
+  if (!/^https?:\/\//i.test(source)) {
+    const bytes = await readFile(source);
+    checkCatalogueSize(bytes.byteLength);
+    // As the app reads its stored copy: UTF-8, a byte-order mark kept (and refused as no JSON).
+    return bytes.toString('utf8');
+  }
   const response = await fetch(source, { signal: AbortSignal.timeout(TIMEOUT_MS) });
   if (response.status >= 400) throw new Error(`HTTP ${response.status} for ${source}`);
-  return decodeBodyText(
-    new Uint8Array(await response.arrayBuffer()),
-    response.headers.get('content-type'),
-  );
+  const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+  return decodeBodyText(await readCatalogueBody(body), response.headers.get('content-type'));
 }
 
 /** The URL's problem, or undefined when it answers below 400. */

@@ -1,12 +1,28 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
+import type { HttpResponse } from '../device/http';
 import { MemoryDocuments } from '../device/memoryDocuments';
 import type { TestStore } from '../testing/testStore';
 import { JSON_LOAD_ALERT } from './alerts';
+import { LIMIT_CASES } from './fixtures/catalogueLimits';
 import { CATALOGUE, MEDIA, media, path, updateStarts } from '../testing/updateStarts';
 import { LoadUpdates } from './loadUpdates';
 import { Media } from './media';
+import { CATALOGUE_LIMITS } from './mediaJson';
 import { mediDataList } from './mediaLists';
+
+/** A catalogue of the shared table that is refused for `what`. */
+function overLimit(what: string): string {
+  const found = LIMIT_CASES.find((c) => c.name.startsWith(what + ':') && c.rejected);
+  if (!found) throw new Error(`no case over the limit of ${what}`);
+  return found.text;
+}
+
+/** Sizes first: a diff of a stored body of megabytes would take the test runner minutes. */
+function expectText(actual: string, expected: string): void {
+  expect(actual.length).toBe(expected.length);
+  expect(actual).toBe(expected);
+}
 
 const fixture = updateStarts();
 const { serveEverything, storeCatalogue, start } = fixture;
@@ -24,6 +40,8 @@ describe('a catalogue that cannot be had', () => {
       'a catalogue the reader rejects',
       { body: '{"title":"T","version":3,"SoundData":[],"MeditationData":[]}' },
     ],
+    ['a catalogue of more sounds than the limit', { body: overLimit('sounds') }],
+    ['a body larger than the limit', { body: overLimit('bytes') }],
   ])(
     '%s leaves the stored copy byte for byte, and the app starts from it',
     async (_name, route) => {
@@ -37,14 +55,17 @@ describe('a catalogue that cannot be had', () => {
       await new LoadUpdates().manageMediaUpdate();
       await Media.whenDownloadsDone();
 
-      expect(new TextDecoder().decode(media(app).bytes(path('media.json')))).toBe(stored);
+      expectText(new TextDecoder().decode(media(app).bytes(path('media.json'))), stored);
       expect(globals.gMediaFileFilled).toBe(true);
       expect(app.alerts.alerts).toEqual([]);
     },
   );
 
-  it('on a first start, a failed fetch shows the alert and the lists stay unfilled', async () => {
-    store.set(CATALOGUE, { status: 404 });
+  it.each([
+    ['a failed fetch', { status: 404 }],
+    ['a catalogue over a limit', { body: overLimit('characters of a path') }],
+  ])('on a first start, %s shows the alert and the lists stay unfilled', async (_name, route) => {
+    store.set(CATALOGUE, route);
     const app = await start();
     await new LoadUpdates().manageMediaUpdate();
     expect(app.alerts.alerts.map((a) => a.text)).toEqual([JSON_LOAD_ALERT.text]);
@@ -74,22 +95,28 @@ describe('a catalogue that cannot be had', () => {
     expect(store.requests.filter((r) => r.path.startsWith(MEDIA))).toEqual([]);
   });
 
-  it('stored but damaged: this start ends before the lists, the final fetch repairs it', async () => {
-    serveEverything();
-    const documents = new MemoryDocuments();
-    documents.seed('/quorin/documents/media.json', Uint8Array.from([0x7b, 0xff, 0xfe]));
-    const app = await start(documents);
+  it.each([
+    ['damaged', Uint8Array.from([0x7b, 0xff, 0xfe])],
+    ['over a limit', new TextEncoder().encode(overLimit('meditations'))],
+  ])(
+    'stored but %s: this start ends before the lists, the final fetch repairs it',
+    async (_name, bytes) => {
+      serveEverything();
+      const documents = new MemoryDocuments();
+      documents.seed('/quorin/documents/media.json', bytes);
+      const app = await start(documents);
 
-    await new LoadUpdates().manageMediaUpdate();
+      await new LoadUpdates().manageMediaUpdate();
 
-    expect(globals.gMediaFileFilled).toBe(false);
-    expect(media(app).fileExistsSync(path('regen.mp3'))).toBe(false);
-    expect(await media(app).readText(path('media.json'))).toBe(storeCatalogue());
+      expect(globals.gMediaFileFilled).toBe(false);
+      expect(media(app).fileExistsSync(path('regen.mp3'))).toBe(false);
+      expect(await media(app).readText(path('media.json'))).toBe(storeCatalogue());
 
-    await start(documents);
-    await new LoadUpdates().manageMediaUpdate();
-    expect(globals.gMediaFileFilled).toBe(true);
-  });
+      await start(documents);
+      await new LoadUpdates().manageMediaUpdate();
+      expect(globals.gMediaFileFilled).toBe(true);
+    },
+  );
 
   it('served as octet-stream, UTF-8 text keeps its umlauts', async () => {
     const withUmlaut = storeCatalogue().replace('Sprecherin', 'Jürgen Müßig');
@@ -99,5 +126,54 @@ describe('a catalogue that cannot be had', () => {
     await new LoadUpdates().manageMediaUpdate();
     expect(mediDataList()[0]!.mediAuthor).toBe('Jürgen Müßig');
     expect(await media(app).readText(path('media.json'))).toBe(withUmlaut);
+  });
+});
+
+describe('the catalogue body', () => {
+  const CHUNK = 64 * 1024;
+
+  /** 64 MB of "x", one chunk per read, which tells how far it was read. */
+  function longBody() {
+    const seen = { sent: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (seen.sent >= 64 * 1024 * 1024) return controller.close();
+          seen.sent += CHUNK;
+          controller.enqueue(new Uint8Array(CHUNK).fill(0x78));
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const response: HttpResponse = {
+      status: 200,
+      contentType: 'application/json',
+      body,
+      signal: new AbortController().signal,
+      bytes: async () => new Uint8Array(await new Response(body).arrayBuffer()),
+      release: () => void body.cancel().catch(() => {}),
+    };
+    return { seen, client: { get: () => Promise.resolve(response) } };
+  }
+
+  it('streaming past the limit, without a length, is read no further and refused', async () => {
+    const stored = storeCatalogue();
+    const documents = new MemoryDocuments();
+    documents.seed('/quorin/documents/media.json', stored);
+    const app = await start(documents);
+    const { seen, client } = longBody();
+    app.device.http = client;
+
+    expect(await Media.loadInternetJsonFile()).toBe(true);
+
+    expect(seen.sent).toBeLessThanOrEqual(CATALOGUE_LIMITS.bytes + CHUNK);
+    expect(seen.cancelled).toBe(true);
+    expect(app.device.logger.lines).toContain(
+      'QM fetched catalogue rejected, stored copy kept: CatalogueError: The catalogue is larger than 2097152 bytes',
+    );
+    expectText(await media(app).readText(path('media.json')), stored);
   });
 });

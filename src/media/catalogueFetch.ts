@@ -4,9 +4,11 @@ import { describeError } from '../device/log';
 import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from './alerts';
 import { decodeBodyText } from './bodyText';
+import { readCatalogueBody } from './catalogueBody';
 import { fileExist } from './fileDownload';
 import { MEDIA_JSON } from './mediaFiles';
 import { catalogueUrl, HttpStatusError, requireHttpUrl } from './mediaHost';
+import { CatalogueError } from './mediaJson';
 import { checkMediaJson } from './mediaLists';
 import { catalogueNotStored } from './storageFull';
 
@@ -31,7 +33,15 @@ async function fetchCatalogueText(): Promise<string> {
     response.release();
     throw new HttpStatusError(url, response.status);
   }
-  return decodeBodyText(await response.bytes(), response.contentType);
+  let bytes: Uint8Array;
+  try {
+    bytes = await readCatalogueBody(response.body);
+  } catch (error) {
+    throw response.signal.aborted ? response.signal.reason : error;
+  } finally {
+    response.release();
+  }
+  return decodeBodyText(bytes, response.contentType);
 }
 
 /**
@@ -47,6 +57,7 @@ export async function loadInternetJsonFile(): Promise<boolean> {
     text = await fetchCatalogueText();
     log('QM Read Json-String');
   } catch (error) {
+    if (error instanceof CatalogueError) return catalogueRejected(error, hadCatalogue);
     log('Error reading JSON file \n ' + describeError(error));
     return catalogueMissing(hadCatalogue);
   }
@@ -54,8 +65,7 @@ export async function loadInternetJsonFile(): Promise<boolean> {
     // One bad upload must not be stored by every client and break its next start.
     checkMediaJson(text);
   } catch (error) {
-    log('QM fetched catalogue rejected, stored copy kept: ' + describeError(error));
-    return catalogueMissing(hadCatalogue);
+    return catalogueRejected(error, hadCatalogue);
   }
   try {
     await device().documents.writeText(file, text);
@@ -64,6 +74,11 @@ export async function loadInternetJsonFile(): Promise<boolean> {
     if (!hadCatalogue) catalogueNotStored(required('gMainContext'), error);
   }
   return true;
+}
+
+function catalogueRejected(error: unknown, hadCatalogue: boolean): boolean {
+  log('QM fetched catalogue rejected, stored copy kept: ' + describeError(error));
+  return catalogueMissing(hadCatalogue);
 }
 
 function catalogueMissing(hadCatalogue: boolean): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogueError, decodeJson, JsonMediaData, parseMediaJson } from './mediaJson';
+import { LIMIT_CASES } from './fixtures/catalogueLimits';
 
 const SOUND = '{"SoundTitle":"Regen","Author":"A","Path":"https://s/","File":"regen.mp3"}';
 const MEDI =
@@ -120,5 +121,16 @@ describe('the catalogue reader', () => {
       'JsonReal',
       'JsonInteger',
     ]);
+  });
+});
+
+describe('the catalogue limits', () => {
+  it.each(LIMIT_CASES.map((c) => [c.name, c] as const))('%s', (_name, { text, rejected }) => {
+    if (rejected) {
+      expect(() => parseMediaJson(text)).toThrow(CatalogueError);
+      expect(() => parseMediaJson(text)).toThrow(rejected);
+    } else {
+      expect(() => parseMediaJson(text)).not.toThrow();
+    }
   });
 });

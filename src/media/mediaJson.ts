@@ -30,6 +30,53 @@ export class CatalogueError extends TypeError {
   }
 }
 
+/**
+ * How large a catalogue may be. Every entry is a card in a drawer and a file of megabytes on the
+ * phone, so a real catalogue has tens of entries, its text a few kB. The limits leave ample room
+ * above that and refuse what only a mistake or a hostile store would serve: 100 000 entries
+ * were built as many cards and requests at every start, and a body of tens of MB froze each
+ * start while it was parsed. The app's fetch, its start and `npm run catalogue:check` all apply
+ * them.
+ */
+export const CATALOGUE_LIMITS = {
+  /** The body as served, in bytes. */
+  bytes: 2 * 1024 * 1024,
+  /**
+   * Entries of "SoundData", and of "MeditationData". The drawers draw every card at once; at a
+   * phone's speed the meditation drawer takes seconds to open with 250 of each (docs/catalogue.md).
+   */
+  entries: 250,
+  /** Characters (code points) of "title" and of each entry's titles, authors and file names. */
+  textChars: 300,
+  /** Characters (code points) of a "Path", a URL. */
+  pathChars: 2000,
+} as const;
+
+/** Refuses a catalogue body of `byteCount` bytes when it is over the limit. */
+export function checkCatalogueSize(byteCount: number): void {
+  if (byteCount > CATALOGUE_LIMITS.bytes) {
+    throw new CatalogueError(`The catalogue is larger than ${CATALOGUE_LIMITS.bytes} bytes`);
+  }
+}
+
+function isHighSurrogate(text: string, i: number): boolean {
+  const unit = text.charCodeAt(i);
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+/** Whether `text` has more than `limit` code points; counts no further than that. */
+function codePointsOver(text: string, limit: number): boolean {
+  // A code point is one or two UTF-16 units: a string of at most `limit` units is within it.
+  if (text.length <= limit) return false;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const pairEnd = unit >= 0xdc00 && unit <= 0xdfff && i > 0 && isHighSurrogate(text, i - 1);
+    if (!pairEnd && ++count > limit) return true;
+  }
+  return false;
+}
+
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' &&
@@ -40,9 +87,16 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   );
 }
 
-function readString(object: JsonObject, key: string): string {
+function readString(
+  object: JsonObject,
+  key: string,
+  maxChars: number = CATALOGUE_LIMITS.textChars,
+): string {
   const value = object[key];
   if (typeof value !== 'string') throw new CatalogueError(`"${key}" must be a string`);
+  if (codePointsOver(value, maxChars)) {
+    throw new CatalogueError(`"${key}" is longer than ${maxChars} characters`);
+  }
   return value;
 }
 
@@ -72,6 +126,9 @@ function readList<T>(object: JsonObject, key: string, read: (o: JsonObject) => T
   const value = object[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw new CatalogueError(`"${key}" must be a list`);
+  if (value.length > CATALOGUE_LIMITS.entries) {
+    throw new CatalogueError(`"${key}" has more than ${CATALOGUE_LIMITS.entries} entries`);
+  }
   return value.map((element, i) => {
     if (!isObject(element)) throw new CatalogueError(`"${key}"[${i}] must be an object`);
     return read(element);
@@ -92,7 +149,7 @@ export class SoundData {
   static fromJson(object: JsonObject): SoundData {
     const soundTitle = readString(object, 'SoundTitle');
     const author = readString(object, 'Author');
-    const path = readString(object, 'Path');
+    const path = readString(object, 'Path', CATALOGUE_LIMITS.pathChars);
     const file = readString(object, 'File');
     return new SoundData(soundTitle, author, path, file);
   }
@@ -118,7 +175,7 @@ export class MeditationData {
   static fromJson(object: JsonObject): MeditationData {
     const mediTitle = readString(object, 'MediTitle');
     const author = readString(object, 'Author');
-    const path = readString(object, 'Path');
+    const path = readString(object, 'Path', CATALOGUE_LIMITS.pathChars);
     const file = readString(object, 'File');
     const duration = readInteger(object, 'Duration');
     const graphic = readString(object, 'Graphic');
@@ -170,6 +227,10 @@ export class JsonMediaData {
 
 /** Decodes catalogue text into a `JsonMediaData`; the root must be an object. */
 export function parseMediaJson(text: string): JsonMediaData {
+  // A stored copy is this text again; as UTF-8 it has at least as many bytes as UTF-16 units,
+  // and a body within the limit never decodes to more units than it had bytes. So this refuses
+  // an oversized copy before the parser spends its time on it, and no accepted body.
+  checkCatalogueSize(text.length);
   let root: JsonValue;
   try {
     root = decodeJson(text);
