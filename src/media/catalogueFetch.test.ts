@@ -151,6 +151,8 @@ describe('the catalogue body', () => {
     const response: HttpResponse = {
       status: 200,
       contentType: 'application/json',
+      // A stream that never says how long it is.
+      contentLength: null,
       body,
       signal: new AbortController().signal,
       bytes: async () => new Uint8Array(await new Response(body).arrayBuffer()),
