@@ -462,9 +462,7 @@ function spokenSchedule(): [number, string][] {
   return out;
 }
 
-test('a spoken training hidden for four minutes speaks every command on time', async ({
-  page,
-}) => {
+test('a spoken training hidden for four minutes speaks every command on time', async ({ page }) => {
   // Longer than the minute after which Chromium wakes a hidden page only once a minute.
   test.setTimeout(420_000);
   await storePreferences(page, {
