@@ -415,7 +415,8 @@ async function listenToCommands(page: Page): Promise<void> {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const file = command(decodeURIComponent(this.currentSrc || this.src)) ?? urls.get(this.src);
-      if (file) spoken.push({ file, at: performance.now() });
+      // A muted play() is the tap letting the element sound later, not a command.
+      if (file && !this.muted) spoken.push({ file, at: performance.now() });
       return play.call(this);
     };
     const start = AudioBufferSourceNode.prototype.start;
@@ -484,7 +485,7 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   const t0 = tapped.at(-1)!;
   await page.waitForTimeout(2000);
   const show = await hidePage(page);
-  await page.waitForTimeout(240_000);
+  await page.waitForTimeout(Number(process.env.DEBUG_HIDE_MS ?? 240_000));
   await show();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: SPOKEN_RUN_MS + 20_000,
@@ -492,6 +493,15 @@ test('a spoken training hidden for four minutes speaks every command on time', a
 
   const all = await page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
   const spoken = all.filter((s) => !s.cancelled).map((s) => ({ ...s, at: s.at - t0 }));
+  if (process.env.DEBUG_HIDE_MS)
+    (await import('node:fs')).writeFileSync(
+      '/tmp/spoken.json',
+      JSON.stringify(
+        all.map((s) => ({ ...s, at: s.at - t0, ended: s.ended && s.ended - t0 })),
+        null,
+        0,
+      ).replace(/},/g, '},\n'),
+    );
   const expected = spokenSchedule();
   expect(spoken.map((s) => s.file)).toEqual(expected.map(([, file]) => file));
   // All but the first on the audio clock: the first comes as the context starts in the tap.

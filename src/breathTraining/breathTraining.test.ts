@@ -644,15 +644,15 @@ describe('commands on the audio clock', () => {
     const { app, plan } = await clockApp();
     await vi.advanceTimersByTimeAsync(2000);
     BreathDrawer.pSetSliderValue(app.context, 2, 8);
-    const [inhale, ...rest] = commands(6, 8);
-    expect(plan()).toEqual([inhale, ...rest]);
+    // The inhale on the screen had its command; the exhale begins as planned, then 8 s long.
+    expect(plan()).toEqual(commands(6, 8).slice(1));
   });
 
   it('rounds lowered are planned at once: no command after the new end, the fade moved to it', async () => {
     const { app, plan, fades } = await clockApp();
     await vi.advanceTimersByTimeAsync(12_000);
     BreathDrawer.pSetSliderValue(app.context, 4, 2);
-    expect(plan()).toEqual(commands(2, 6, 1).filter(([at]) => at >= 11_000));
+    expect(plan()).toEqual([[15_000, 'Ausatmen.mp3']]);
     expect(fades().at(-1)).toBe(21_000);
   });
 

@@ -375,7 +375,8 @@ export class BreathTraining {
       }
       if (s.startMs > elapsedMs + PLAN_AHEAD_MS) break;
       const entering = s.phase !== this.shown?.phase && elapsedMs - s.startMs < ANNOUNCE_LATE_MS;
-      const due = s !== state || entering || this.plannedPhases.has(s.phase);
+      // The phase on the screen had its command, on the clock or as it began.
+      const due = s !== state || entering;
       if (spoken && due && this.announces(s)) {
         const path = required('gAppDir') + PHASE_FILE[s.kind];
         sounds.push({ key: s.phase, path, atMs: originMs + s.startMs });

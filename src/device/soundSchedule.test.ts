@@ -130,6 +130,19 @@ describe('planning on the audio clock', () => {
     expect(held.count).toBe(0);
   });
 
+  it('a sound heard to its end is not begun again while plans hold it, but is after a clear', async () => {
+    const { schedule, nodes, context } = await prepared();
+    const sound = { key: 0, path: '/d/ein.mp3', atMs: 50_200 };
+    schedule.plan([sound]);
+    context.currentTime = 12;
+    nodes[0]!.onended?.();
+    expect([...schedule.plan([sound])]).toEqual([0]);
+    expect(nodes).toHaveLength(1);
+    schedule.clear();
+    schedule.plan([sound]);
+    expect(nodes).toHaveLength(2);
+  });
+
   it('leaves to the caller what it cannot plan: an undecodable file, a context not running', async () => {
     const { schedule, context, held } = await prepared();
     expect(logger.log).toHaveBeenCalledWith(expect.stringContaining('/d/broken.mp3'));

@@ -60,6 +60,8 @@ interface Scheduled {
   path: string;
   node: AudioBufferSourceNode;
   whenS: number;
+  /** Heard to its end; kept while plans still hold it, so it is not begun again. */
+  ended?: boolean;
 }
 
 /** Plans on the page's one audio context, which it keeps running while anything is planned. */
@@ -84,7 +86,7 @@ export class WebSoundSchedule implements SoundSchedule {
   plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
     const context = this.loopContext.current();
     if (!context || context.state !== 'running') {
-      this.dropUnbegun(new Set());
+      this.forget();
       if (context && sounds.length > 0) this.askToRun();
       return new Set();
     }
@@ -100,6 +102,11 @@ export class WebSoundSchedule implements SoundSchedule {
     const begunBy = context.currentTime + BEGUN_MARGIN_S;
     const accepted = new Set<number>();
     for (const [key, planned] of this.scheduled) {
+      if (planned.ended) {
+        if (wanted.delete(key)) accepted.add(key);
+        else this.scheduled.delete(key);
+        continue;
+      }
       if (planned.whenS <= begunBy) {
         // Sounding or about to: it stays, and counts as the plan's if the plan still holds it.
         if (wanted.has(key)) accepted.add(key);
@@ -122,7 +129,7 @@ export class WebSoundSchedule implements SoundSchedule {
   }
 
   clear(): void {
-    this.dropUnbegun(new Set());
+    this.forget();
   }
 
   private start(context: AudioContext, key: number, path: string, whenS: number): void {
@@ -132,7 +139,7 @@ export class WebSoundSchedule implements SoundSchedule {
     const planned: Scheduled = { path, node, whenS };
     node.onended = () => {
       node.disconnect();
-      if (this.scheduled.get(key) === planned) this.scheduled.delete(key);
+      planned.ended = true;
       this.loopContext.loopStopped();
     };
     node.start(whenS);
@@ -148,11 +155,13 @@ export class WebSoundSchedule implements SoundSchedule {
     this.loopContext.loopStopped();
   }
 
-  private dropUnbegun(keep: ReadonlySet<number>): void {
+  /** Forgets the plan: what has not begun is dropped, what sounds plays to its end. */
+  private forget(): void {
     const context = this.loopContext.current();
     const begunBy = (context?.currentTime ?? Infinity) + BEGUN_MARGIN_S;
     for (const [key, planned] of [...this.scheduled]) {
-      if (!keep.has(key) && planned.whenS > begunBy) this.cancel(key, planned);
+      if (!planned.ended && planned.whenS > begunBy) this.cancel(key, planned);
+      else this.scheduled.delete(key);
     }
   }
 
