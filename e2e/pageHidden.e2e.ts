@@ -485,7 +485,7 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   const t0 = tapped.at(-1)!;
   await page.waitForTimeout(2000);
   const show = await hidePage(page);
-  await page.waitForTimeout(Number(process.env.DEBUG_HIDE_MS ?? 240_000));
+  await page.waitForTimeout(240_000);
   await show();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
     timeout: SPOKEN_RUN_MS + 20_000,
@@ -493,15 +493,6 @@ test('a spoken training hidden for four minutes speaks every command on time', a
 
   const all = await page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
   const spoken = all.filter((s) => !s.cancelled).map((s) => ({ ...s, at: s.at - t0 }));
-  if (process.env.DEBUG_HIDE_MS)
-    (await import('node:fs')).writeFileSync(
-      '/tmp/spoken.json',
-      JSON.stringify(
-        all.map((s) => ({ ...s, at: s.at - t0, ended: s.ended && s.ended - t0 })),
-        null,
-        0,
-      ).replace(/},/g, '},\n'),
-    );
   const expected = spokenSchedule();
   expect(spoken.map((s) => s.file)).toEqual(expected.map(([, file]) => file));
   // All but the first on the audio clock: the first comes as the context starts in the tap.
@@ -509,10 +500,12 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   spoken.slice(1).forEach((s, i) => {
     const [due] = expected[i + 1]!;
     expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20);
-    // Heard to its end on the audio clock, hidden or not; the end is told as an event, which
-    // a hidden page may get a little later.
-    expect(s.ended! - t0 - s.length! - due, `${s.file} due at ${due} ms`).toBeGreaterThan(-20);
-    expect(s.ended! - t0 - s.length! - due, `${s.file} due at ${due} ms`).toBeLessThan(1100);
+    // Played to its end on the audio clock, hidden or not: its end is told when its samples,
+    // rendered from its time on, ran out, which is before they are heard by the output latency
+    // (30 ms here).
+    const endError = s.ended! - t0 - s.length! - due;
+    expect(endError, `${s.file} due at ${due} ms`).toBeGreaterThan(-100);
+    expect(endError, `${s.file} due at ${due} ms`).toBeLessThan(100);
   });
   expect((await seen(page)).filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
 });
