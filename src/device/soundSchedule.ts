@@ -143,11 +143,13 @@ export class WebSoundSchedule implements SoundSchedule {
       this.loopContext.loopStopped();
     };
     node.start(whenS);
+    this.logger.log(`planned sound ${key} ${path}`);
     this.scheduled.set(key, planned);
     this.loopContext.loopStarted();
   }
 
   private cancel(key: number, planned: Scheduled): void {
+    this.logger.log(`dropped planned sound ${key} ${planned.path}`);
     planned.node.onended = null;
     planned.node.stop();
     planned.node.disconnect();
