@@ -155,4 +155,18 @@ describe('planning on the audio clock', () => {
     expect([...schedule.plan([{ key: 2, path: '/d/ein.mp3', atMs: 53_000 }])]).toEqual([]);
     expect(held.asked).toBe(1);
   });
+
+  it('a plan made while the context rests is made once it runs, without what fell due meanwhile', async () => {
+    const { schedule, context, nodes } = await prepared();
+    context.state = 'suspended';
+    const due = { key: 0, path: '/d/ein.mp3', atMs: 50_000 };
+    const ahead = { key: 1, path: '/d/aus.mp3', atMs: 54_000 };
+    expect([...schedule.plan([due, ahead])]).toEqual([]);
+    context.state = 'running';
+    await Promise.resolve();
+    expect(nodes.map((n) => n.startedAt)).toEqual([14]);
+    // The next plan finds it planned.
+    expect([...schedule.plan([ahead])]).toEqual([1]);
+    expect(nodes).toHaveLength(1);
+  });
 });

@@ -71,6 +71,8 @@ export class WebSoundSchedule implements SoundSchedule {
   private readonly scheduled = new Map<number, Scheduled>();
   /** A start of the context asked for and not yet answered. */
   private asking = false;
+  /** The plan last asked for, to be made once the context runs. */
+  private latest: readonly PlannedSound[] = [];
 
   constructor(
     private readonly loopContext: LoopContext,
@@ -84,6 +86,7 @@ export class WebSoundSchedule implements SoundSchedule {
   }
 
   plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
+    this.latest = sounds;
     const context = this.loopContext.current();
     if (!context || context.state !== 'running') {
       this.forget();
@@ -129,6 +132,7 @@ export class WebSoundSchedule implements SoundSchedule {
   }
 
   clear(): void {
+    this.latest = [];
     this.forget();
   }
 
@@ -167,14 +171,20 @@ export class WebSoundSchedule implements SoundSchedule {
     }
   }
 
-  /** The context rests between sounds; the plan asks it to run, and plans on the next call. */
+  /**
+   * The context rests between sounds; a plan asks it to run, and is made once it does. What is
+   * due by then was the caller's to play, and is left out.
+   */
   private askToRun(): void {
     if (this.asking) return;
     this.asking = true;
     void this.loopContext.running().then((context) => {
       this.asking = false;
+      if (context?.state !== 'running') return;
+      const nowMs = this.now();
+      this.plan(this.latest.filter((sound) => sound.atMs > nowMs + BEGUN_MARGIN_S * 1000));
       // Nothing started on it: let it rest again unless something else plays.
-      if (context && this.scheduled.size === 0) this.loopContext.rest();
+      if (this.scheduled.size === 0) this.loopContext.rest();
     });
   }
 
