@@ -348,3 +348,164 @@ test('a silent training hidden for two and a half minutes shows, once back, wher
   // No background sound looped that could have kept the page awake.
   expect(events.filter((s) => s.what === 'loop start')).toEqual([]);
 });
+
+/** A spoken command as the page asked for it, with the page's clock. */
+interface Spoken {
+  /** The command's file. */
+  file: string;
+  /** When it is heard: the start asked of the audio clock, or an element's play(). */
+  at: number;
+  /** Through Web Audio, not an element. */
+  clock?: boolean;
+  /** When its samples had all been played, for a buffer heard to its end. */
+  ended?: number;
+  /** Its length, ms, for a buffer. */
+  length?: number;
+  /** A planned start taken back before it came. */
+  cancelled?: boolean;
+}
+
+/**
+ * Records every spoken command: each buffer's start on the audio clock, mapped to the page's
+ * clock by the context's output timestamp (so: when it is heard), its end, whether it was taken
+ * back before it came; and every command element's play(). Also when the page was tapped.
+ */
+async function listenToCommands(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spoken: Spoken[] = [];
+    const w = window as unknown as { spoken: Spoken[]; tapped: number[] };
+    w.spoken = spoken;
+    w.tapped = [];
+    document.addEventListener('click', () => w.tapped.push(performance.now()), true);
+    const command = (url: string) => /(Einatmen|Ausatmen|Halten)\.mp3/.exec(url)?.[1];
+
+    // A decoded command's file, followed from its object URL through its bytes.
+    const urls = new Map<string, string>();
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      const file = object instanceof File ? command(object.name) : undefined;
+      if (file) urls.set(url, file);
+      return url;
+    };
+    const bytesFiles = new WeakMap<ArrayBuffer, string>();
+    const bufferFiles = new WeakMap<AudioBuffer, string>();
+    const nativeFetch = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await nativeFetch(input, init);
+      const file = typeof input === 'string' ? urls.get(input) : undefined;
+      if (file) {
+        const arrayBuffer = response.arrayBuffer.bind(response);
+        response.arrayBuffer = async () => {
+          const bytes = await arrayBuffer();
+          bytesFiles.set(bytes, file);
+          return bytes;
+        };
+      }
+      return response;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data, ...rest) {
+      const file = bytesFiles.get(data);
+      const decoding = decode.call(this, data, ...rest);
+      void decoding.then((buffer) => file && bufferFiles.set(buffer, file));
+      return decoding;
+    };
+
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const file = command(decodeURIComponent(this.currentSrc || this.src)) ?? urls.get(this.src);
+      // A muted play() is the tap letting the element sound later, not a command.
+      if (file && !this.muted) spoken.push({ file, at: performance.now() });
+      return play.call(this);
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
+      const file = bufferFiles.get(this.buffer!);
+      if (file && this.context instanceof AudioContext) {
+        const context = this.context;
+        const when = a[0] ?? 0;
+        const stamp = context.getOutputTimestamp();
+        const at =
+          when <= context.currentTime
+            ? performance.now()
+            : stamp.performanceTime
+              ? stamp.performanceTime + (when - stamp.contextTime!) * 1000
+              : performance.now() + (when - context.currentTime) * 1000;
+        const entry: Spoken = { file, at, clock: true, length: this.buffer!.duration * 1000 };
+        spoken.push(entry);
+        const stop = this.stop.bind(this);
+        this.stop = (...s) => {
+          if (context.currentTime < when) entry.cancelled = true;
+          stop(...s);
+        };
+        this.addEventListener('ended', () => {
+          if (!entry.cancelled) entry.ended = performance.now();
+        });
+      }
+      return start.apply(this, a);
+    };
+  });
+}
+
+/** 4 s in, no hold, 6 s out, 1 s hold, spoken, in silence; 25 rounds, the last without its hold. */
+const SPOKEN_ROUNDS = 25;
+const SPOKEN_RUN_MS = SPOKEN_ROUNDS * 11_000 - 1000;
+
+/** The commands of the spoken long training, ms after its start. */
+function spokenSchedule(): [number, string][] {
+  const out: [number, string][] = [];
+  for (let round = 0; round < SPOKEN_ROUNDS; round++) {
+    const at = round * 11_000;
+    out.push([at, 'Einatmen'], [at + 4000, 'Ausatmen']);
+    if (round < SPOKEN_ROUNDS - 1) out.push([at + 10_000, 'Halten']);
+  }
+  return out;
+}
+
+test('a spoken training hidden for four minutes speaks every command on time', async ({ page }) => {
+  // Longer than the minute after which Chromium wakes a hidden page only once a minute.
+  test.setTimeout(420_000);
+  await storePreferences(page, {
+    inflateTime: ['double', 4],
+    pause1Time: ['double', 0],
+    deflateTime: ['double', 6],
+    pause2Time: ['double', 1],
+    laps: ['double', SPOKEN_ROUNDS],
+    lastTrackNb: ['int', 0],
+    commandVoice: ['int', 1],
+  });
+  await listenToCommands(page);
+  await observe(page);
+  await openTrainingPage(page);
+  await expect(page.getByRole('button', { name: 'Ansage: Sprache' })).toBeVisible();
+  await expect(output(page, 'Dauer')).toHaveText('04:34');
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  const tapped = await page.evaluate(() => (window as unknown as { tapped: number[] }).tapped);
+  const t0 = tapped.at(-1)!;
+  await page.waitForTimeout(2000);
+  const show = await hidePage(page);
+  await page.waitForTimeout(240_000);
+  await show();
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible({
+    timeout: SPOKEN_RUN_MS + 20_000,
+  });
+
+  const all = await page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
+  const spoken = all.filter((s) => !s.cancelled).map((s) => ({ ...s, at: s.at - t0 }));
+  const expected = spokenSchedule();
+  expect(spoken.map((s) => s.file)).toEqual(expected.map(([, file]) => file));
+  // All but the first on the audio clock: the first comes as the context starts in the tap.
+  expect(spoken.slice(1).every((s) => s.clock)).toBe(true);
+  spoken.slice(1).forEach((s, i) => {
+    const [due] = expected[i + 1]!;
+    expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20);
+    // Played to its end on the audio clock, hidden or not: its end is told when its samples,
+    // rendered from its time on, ran out, which is before they are heard by the output latency
+    // (30 ms here).
+    const endError = s.ended! - t0 - s.length! - due;
+    expect(endError, `${s.file} due at ${due} ms`).toBeGreaterThan(-100);
+    expect(endError, `${s.file} due at ${due} ms`).toBeLessThan(100);
+  });
+  expect((await seen(page)).filter((s) => s.what.startsWith('saved '))).toHaveLength(1);
+});

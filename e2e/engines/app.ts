@@ -250,6 +250,21 @@ export function tracksSet(log: readonly string[], from = 0): string[] {
 }
 
 /**
+ * The sounds planned on the audio clock from line `from` on and not dropped again, by their
+ * keys (a training's phases) in order.
+ */
+export function soundsPlanned(log: readonly string[], from = 0): string[] {
+  const planned = new Map<number, string>();
+  for (const line of log.slice(from)) {
+    const match = /^(planned|dropped planned) sound (\d+) (.*)$/.exec(line);
+    if (!match) continue;
+    if (match[1] === 'planned') planned.set(Number(match[2]), match[3]!);
+    else planned.delete(Number(match[2]));
+  }
+  return [...planned].sort(([a], [b]) => a - b).map(([, path]) => path);
+}
+
+/**
  * Switches the voice to spoken commands with the bottom bar's button (these engines do not
  * vibrate, so it goes off -> spoken), starts a training and waits for its end. Returns where the
  * training's log lines begin.
@@ -279,8 +294,9 @@ export const SHORT_TRAINING_COMMANDS = [
 ].map((c) => `/quorin/documents/commands/${c}.mp3`);
 
 /**
- * After a spoken training whose log begins at line `from`: its commands were set in the phases'
- * order, every track set went through play(), and the browser refused and failed none of them.
+ * After a spoken training whose log begins at line `from`: its commands were set or planned in
+ * the phases' order, every track set went through play(), and the browser refused and failed
+ * none of them.
  * Returns the tracks set.
  */
 export async function expectSpokenTrainingHeard(
@@ -289,7 +305,10 @@ export async function expectSpokenTrainingHeard(
 ): Promise<string[]> {
   const plays = await settledPlays(app);
   const tracks = tracksSet(app.log, from);
-  expect(tracks.filter((t) => t.includes('/commands/'))).toEqual(SHORT_TRAINING_COMMANDS);
+  // Spoken as their phases begin where they could not be planned on the audio clock: the first,
+  // which begins as the tap starts the clock.
+  const spoken = tracks.filter((t) => t.includes('/commands/'));
+  expect([...spoken, ...soundsPlanned(app.log, from)]).toEqual(SHORT_TRAINING_COMMANDS);
   expect(
     starts(plays).length,
     'play() calls: a track set and never played waits on something',

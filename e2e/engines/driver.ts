@@ -51,6 +51,12 @@ export interface EngineDriver {
   readonly output: readonly string[];
   /** Ends the browser and whatever was started for it; safe to call twice. */
   close(): Promise<void>;
+  /**
+   * Puts another tab in front of the page, as locking the screen or switching apps hides it;
+   * resolves once the page is hidden, to the call that shows it again. Only where the driver
+   * can open a second tab.
+   */
+  readonly hide?: () => Promise<() => Promise<void>>;
 }
 
 /** A `Target` as it is sent into the page: regular expressions as source and flags. */

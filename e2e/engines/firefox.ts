@@ -108,6 +108,19 @@ class FirefoxDriver implements EngineDriver {
     );
   }
 
+  readonly hide = async (): Promise<() => Promise<void>> => {
+    const visibility = () => this.evaluate(() => document.visibilityState);
+    const other = await this.browser.newPage();
+    await pollUntil(async () => (await visibility()) === 'hidden', { message: 'the page hidden' });
+    return async () => {
+      await other.close();
+      await this.page.bringToFront();
+      await pollUntil(async () => (await visibility()) === 'visible', {
+        message: 'the page shown again',
+      });
+    };
+  };
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -581,3 +581,97 @@ describe('the guidance while hidden', () => {
     expect(ended()).toBe(51_000);
   });
 });
+
+describe('commands on the audio clock', () => {
+  /** A spoken training whose commands and music fade can be planned on the audio clock. */
+  async function clockApp(settings?: readonly number[]) {
+    const app = await trainingApp(settings);
+    app.context.model().setCommandVoice(1);
+    const schedule = app.device.audio.schedule;
+    schedule.available = true;
+    const t0 = performance.now();
+    await start(app);
+    app.player('musicPlayer').fadesOnClock = true;
+    /** The last plan: each command's file and time, ms after the start. */
+    const plan = () =>
+      schedule.last.map((s) => [s.atMs - t0, s.path.split('/').pop()!] as [number, string]);
+    const fades = () => app.player('musicPlayer').plannedFades.map((at) => at && at - t0);
+    return { app, schedule, plan, fades, t0 };
+  }
+
+  /** The commands of rounds of 4, 0, `exhale`, 1 s from `fromMs`, the last without its hold. */
+  function commands(rounds: number, exhale = 6, fromRound = 0): [number, string][] {
+    const out: [number, string][] = [];
+    const round = (5 + exhale) * 1000;
+    for (let r = fromRound; r < rounds; r++) {
+      out.push([r * round, 'Einatmen.mp3'], [r * round + 4000, 'Ausatmen.mp3']);
+      if (r < rounds - 1) out.push([r * round + 4000 + exhale * 1000, 'Halten.mp3']);
+    }
+    return out;
+  }
+
+  it('plans every command at its phase, speaks none as it comes, and fades the sound at the end', async () => {
+    const { app, schedule, plan, fades } = await clockApp();
+    expect(plan()).toEqual(commands(6));
+    expect(schedule.prepared.map((p) => p.split('/').pop())).toEqual([
+      'Einatmen.mp3',
+      'Halten.mp3',
+      'Ausatmen.mp3',
+    ]);
+    await vi.advanceTimersByTimeAsync(65_000);
+    expect(app.context.model().breathTrainingIsRunning).toBe(false);
+    expect(app.player('commandPlayer').callsOf('setSource')).toEqual([]);
+    // Planned once the sound plays, at the end; the stop waits for it instead of fading again.
+    expect(fades().at(-1)).toBe(65_000);
+    const music = app.player('musicPlayer');
+    const volumesAfter = () => music.callsOf('setVolume').length;
+    const before = volumesAfter();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(music.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(music.playing).toBe(false);
+    expect(volumesAfter()).toBe(before);
+  });
+
+  it('plans three minutes ahead, more as the training goes on', async () => {
+    const { plan } = await clockApp([4, 0, 6, 1, 30]);
+    expect(plan().at(-1)).toEqual([180_000, 'Ausatmen.mp3']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(plan().at(-1)).toEqual([186_000, 'Halten.mp3']);
+  });
+
+  it('a phase time changed mid-phase is planned at once from the next phase on', async () => {
+    const { app, plan } = await clockApp();
+    await vi.advanceTimersByTimeAsync(2000);
+    BreathDrawer.pSetSliderValue(app.context, 2, 8);
+    // The inhale on the screen had its command; the exhale begins as planned, then 8 s long.
+    expect(plan()).toEqual(commands(6, 8).slice(1));
+  });
+
+  it('rounds lowered are planned at once: no command after the new end, the fade moved to it', async () => {
+    const { app, plan, fades } = await clockApp();
+    await vi.advanceTimersByTimeAsync(12_000);
+    BreathDrawer.pSetSliderValue(app.context, 4, 2);
+    expect(plan()).toEqual([[15_000, 'Ausatmen.mp3']]);
+    expect(fades().at(-1)).toBe(21_000);
+  });
+
+  it('stopped by the button: what is planned is dropped, and the fade taken back for a soft stop', async () => {
+    const { app, schedule, fades } = await clockApp();
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(fades().at(-1)).toBe(65_000);
+    app.engine.startStopTraining(app.context);
+    expect(schedule.clears).toBe(1);
+    expect(fades().at(-1)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.player('musicPlayer').callsOf('setVolume').length).toBeGreaterThan(50);
+    expect(app.player('musicPlayer').playing).toBe(false);
+  });
+
+  it('where nothing can be planned, each command is spoken as its phase begins', async () => {
+    const { app, schedule } = await clockApp();
+    schedule.available = false;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(commandsPlayed(app, 0).map(([, file]) => file)).toEqual(['Ausatmen.mp3']);
+  });
+});

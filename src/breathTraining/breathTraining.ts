@@ -4,13 +4,16 @@ import { DeadlineTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device, log } from '../device/services';
+import type { PlannedSound } from '../device/soundSchedule';
 import { soundDataList } from '../media/mediaListState';
 import {
   commandPlayer,
   musicPlayer,
   preloadSounds,
+  SOFT_STOP_MS,
   softStopSoundPlay,
   startPlay,
+  stopAfterPlannedFade,
   unlockSound,
 } from '../sound/sound';
 import { vibrateAusatmen, vibrateEinatmen, vibratePause } from '../sound/vibrate';
@@ -20,6 +23,7 @@ import { CommandVoice } from '../core/commandVoice';
 import { reportGuidanceLapse } from '../core/guidanceNote';
 import {
   kindOf,
+  nextPhase,
   nextSecondAt,
   PhaseKind,
   roundOf,
@@ -70,6 +74,12 @@ const ANNOUNCE_LATE_MS = 1000;
  * screen off. A page woken once a second stays well within it.
  */
 const LAPSE_LATE_MS = 3000;
+/**
+ * How far ahead the spoken commands are planned on the audio clock. Longer than the minute a
+ * hidden page may sleep between timers, so a training behind the lock screen speaks every
+ * phase on time all the same.
+ */
+const PLAN_AHEAD_MS = 180_000;
 
 const VIBRATION_LINE: Record<BreathCommand, string> = {
   [BreathCommand.ein]: 'vibrate inflate',
@@ -143,6 +153,8 @@ export class BreathTraining {
   private totalSeconds = 0;
   /** The phase times the timeline counts with from `origin` on. */
   private times: PhaseTimes = [0, 0, 0, 0];
+  /** The rounds the timeline counts with from `origin` on. */
+  private rounds = 0;
   private origin: TimelineOrigin = { phase: 0, startMs: 0, phaseMs: 0 };
   private shown: Shown | undefined;
   private stopWakes: (() => void) | undefined;
@@ -152,6 +164,10 @@ export class BreathTraining {
   private heldMs = 0;
   /** When the timer is due on the monotonic clock; undefined while none is armed. */
   private dueAtMs: number | undefined;
+  /** The phases whose commands sound on the audio clock; the others are spoken as they begin. */
+  private plannedPhases: ReadonlySet<number> = new Set();
+  /** When the background sound's fade is planned on the audio clock; undefined while none is. */
+  private fadeAtMs: number | undefined;
 
   /** The start/stop button: stops a running training with the pulse, else starts one. */
   startStopTraining(context: UiContext): void {
@@ -168,13 +184,15 @@ export class BreathTraining {
     unlockSound();
   }
 
-  /** Loads the spoken commands into the command player, so a phase never waits for a file. */
+  /**
+   * Makes the spoken commands ready: decoded for the audio clock, and loaded into the command
+   * player for where they are spoken as their phase begins, so a phase never waits for a file.
+   */
   prepareCommands(): void {
     const dir = required('gAppDir');
-    void preloadSounds(
-      commandPlayer(),
-      [INHALE_FILE, HOLD_FILE, EXHALE_FILE].map((f) => dir + f),
-    );
+    const paths = [INHALE_FILE, HOLD_FILE, EXHALE_FILE].map((f) => dir + f);
+    void device().audio.schedule.prepare(paths);
+    void preloadSounds(commandPlayer(), paths);
   }
 
   private requestedRounds(context: UiContext): number {
@@ -249,17 +267,22 @@ export class BreathTraining {
     this.runMs = this.runLengthMs(context);
     this.totalSeconds = total;
     this.times = this.phaseTimes(context);
+    this.rounds = this.requestedRounds(context);
     this.origin = trainingOrigin(this.times);
     this.shown = undefined;
     this.heldMs = 0;
     this.heldSince = undefined;
     this.dueAtMs = undefined;
+    this.plannedPhases = new Set();
+    this.fadeAtMs = undefined;
     this.stopWakes?.();
     const stopPageWakes = device().pageLifecycle.onWake(() => this.wake(context));
     const stopAudioHeld = device().audio.onInterruption((held) => this.audioHeld(context, held));
+    const stopSettings = this.onSettingsChanged(context, () => this.wake(context));
     this.stopWakes = () => {
       stopPageWakes();
       stopAudioHeld();
+      stopSettings();
     };
     this.wake(context);
     // The lock screen names the training and can end it, as the bottom bar's button does.
@@ -269,6 +292,23 @@ export class BreathTraining {
       { pause: stop, stop },
       'playing',
     );
+  }
+
+  /**
+   * Calls `changed` when a phase time, the rounds or the voice changes, so what was planned
+   * on the audio clock is planned again at once, not at the next wake-up.
+   */
+  private onSettingsChanged(context: UiContext, changed: () => void): () => void {
+    const model = pRead(context);
+    const settings = () =>
+      [...this.phaseTimes(context), this.requestedRounds(context), model.commandVoice].join();
+    let last = settings();
+    return model.subscribe(() => {
+      const now = settings();
+      if (now === last) return;
+      last = now;
+      changed();
+    });
   }
 
   private startBackgroundSound(context: UiContext): void {
@@ -289,24 +329,82 @@ export class BreathTraining {
       reportGuidanceLapse('late');
     }
     const times = this.phaseTimes(context);
-    if (this.shown && !sameTimes(times, this.times)) {
+    const rounds = this.requestedRounds(context);
+    if (this.shown && (!sameTimes(times, this.times) || rounds !== this.rounds)) {
+      // The rounds too are counted from the phase on the screen: lowered below those done, the
+      // training ends where that phase would lead into one more round, not at once.
       const { phase, startMs, endMs } = this.shown;
       this.origin = { phase, startMs, phaseMs: endMs - startMs };
       this.times = times;
+      this.rounds = rounds;
     }
     const elapsedMs = this.elapsedMs();
-    const state = timelineAt(this.times, this.requestedRounds(context), this.origin, elapsedMs);
+    const state = timelineAt(this.times, rounds, this.origin, elapsedMs);
     const seconds = secondsLeft(this.runMs, this.totalSeconds, elapsedMs);
     if (state.finished) {
       this.completeTraining(context);
       return;
     }
     pSet(context).setDurationCounter(secondsToTimeStr(seconds));
+    this.planAhead(context, state, elapsedMs);
     if (state.phase !== this.shown?.phase) this._enterPhase(context, state, elapsedMs);
     const nextSecond = nextSecondAt(this.runMs, seconds);
     const nextMs = Math.min(this.shown!.endMs, nextSecond ?? Infinity);
     this.dueAtMs = this.trainingStartMs + this.pausedMs() + nextMs;
     this.timer.startAt(this.dueAtMs, () => this.wake(context));
+  }
+
+  /**
+   * Plans the spoken commands of the phases ahead on the audio clock, and the background
+   * sound's fade at the training's end, from the timeline as it stands at `elapsedMs` (in
+   * `state`). Made anew at every wake-up and setting change: a new phase time or round count
+   * moves what follows, a command already sounding plays to its end. The phase on the screen
+   * keeps the command it had; one just begun is spoken on the clock if it can be, else as it
+   * is shown.
+   */
+  private planAhead(context: UiContext, state: TimelineState, elapsedMs: number): void {
+    const originMs = this.trainingStartMs + this.pausedMs();
+    const rounds = this.rounds;
+    const spoken = pRead(context).commandVoice === CommandVoice.spoken;
+    const sounds: PlannedSound[] = [];
+    let endMs: number | undefined;
+    for (let s = state; ; s = nextPhase(this.times, rounds, s)) {
+      if (s.finished) {
+        endMs = s.startMs;
+        break;
+      }
+      if (s.startMs > elapsedMs + PLAN_AHEAD_MS) break;
+      const entering = s.phase !== this.shown?.phase && elapsedMs - s.startMs < ANNOUNCE_LATE_MS;
+      // The phase on the screen had its command, on the clock or as it began.
+      const due = s !== state || entering;
+      if (spoken && due && this.announces(s)) {
+        const path = required('gAppDir') + PHASE_FILE[s.kind];
+        sounds.push({ key: s.phase, path, atMs: originMs + s.startMs });
+      }
+    }
+    if (sounds.length > 0 || this.plannedPhases.size > 0) {
+      this.plannedPhases = device().audio.schedule.plan(sounds);
+    }
+    this.planEndFade(endMs === undefined ? undefined : originMs + endMs);
+  }
+
+  /** Whether a phase is announced: a hold only when it is long enough to say so. */
+  private announces({ kind, startMs, endMs }: TimelineState): boolean {
+    const isHold = kind === PhaseKind.hold1 || kind === PhaseKind.hold2;
+    return !isHold || endMs - startMs >= ANNOUNCED_HOLD_MS;
+  }
+
+  /** Plans the background sound's fade at `atMs`, or takes a planned one back. */
+  private planEndFade(atMs: number | undefined): void {
+    const fadeAt = this.fadeAtMs;
+    if (
+      atMs === undefined
+        ? fadeAt === undefined
+        : fadeAt !== undefined && Math.abs(atMs - fadeAt) < 1
+    ) {
+      return;
+    }
+    this.fadeAtMs = musicPlayer().planFadeOut(atMs, SOFT_STOP_MS) ? atMs : undefined;
   }
 
   /**
@@ -333,8 +431,7 @@ export class BreathTraining {
       model.setLapCounter(Math.max(1, this.requestedRounds(context) - roundOf(phase)));
     }
     const isHold = kind === PhaseKind.hold1 || kind === PhaseKind.hold2;
-    const announced = !isHold || endMs - startMs >= ANNOUNCED_HOLD_MS;
-    if (justBegun && announced) {
+    if (justBegun && this.announces(state) && !this.plannedPhases.has(phase)) {
       this.playCommand(context, required('gAppDir') + PHASE_FILE[kind], PHASE_COMMAND[kind]);
     }
     if (isHold && follows) {
@@ -408,6 +505,13 @@ export class BreathTraining {
     device().mediaControls.clear();
     this.timer.cancel();
     this.dueAtMs = undefined;
+    // What was planned on the audio clock and has not begun is dropped; a command that sounds
+    // plays to its end. A planned fade is kept only for a training that ran to its end.
+    device().audio.schedule.clear();
+    this.plannedPhases = new Set();
+    const fadeAt = this.fadeAtMs;
+    this.fadeAtMs = undefined;
+    if (fadeAt !== undefined && !finished) musicPlayer().planFadeOut(undefined, 0);
     this.heldSince = undefined;
     this.stopWakes?.();
     this.stopWakes = undefined;
@@ -424,7 +528,9 @@ export class BreathTraining {
     if (finished) void this.showTotalAfterZero(context);
     else model.setDurationCounter(getTimeString());
     model.setMediCommand('');
-    void softStopSoundPlay(musicPlayer());
+    if (finished && fadeAt !== undefined)
+      void stopAfterPlannedFade(musicPlayer(), fadeAt + SOFT_STOP_MS);
+    else void softStopSoundPlay(musicPlayer());
   }
 
   /** The total comes back after the 00:00 of a finished training. */

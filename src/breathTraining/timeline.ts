@@ -93,11 +93,26 @@ export function timelineAt(
     startMs = state.endMs;
     phase += 1;
     if (endsBefore(phase, rounds)) {
-      const end = { phase, kind: kindOf(phase), round: roundOf(phase), lapsDone: lapsDoneAt(phase) };
+      const end = {
+        phase,
+        kind: kindOf(phase),
+        round: roundOf(phase),
+        lapsDone: lapsDoneAt(phase),
+      };
       return { finished: true, ...end, startMs, endMs: startMs };
     }
     phaseMs = times[kindOf(phase)];
   }
+}
+
+/** The phase after `state` (one of no time stepped over), or the end it comes to. */
+export function nextPhase(times: PhaseTimes, rounds: number, state: TimelineState): TimelineState {
+  const origin = {
+    phase: state.phase,
+    startMs: state.startMs,
+    phaseMs: state.endMs - state.startMs,
+  };
+  return timelineAt(times, rounds, origin, state.endMs);
 }
 
 /** The countdown's period, ms. */

@@ -45,7 +45,9 @@ export class GuidanceNote extends Observable {
     const services = device();
     if (services.pageLifecycle.hidden) this.shownAtMs = undefined;
     this.stops.push(
-      services.pageLifecycle.onVisibilityChange((hidden) => (hidden ? this.hidden() : this.shown())),
+      services.pageLifecycle.onVisibilityChange((hidden) =>
+        hidden ? this.hidden() : this.shown(),
+      ),
       services.audio.onInterruption((interrupted) => {
         if (interrupted) this.report('interrupted');
       }),

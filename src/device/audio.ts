@@ -1,3 +1,5 @@
+import type { SoundSchedule } from './soundSchedule';
+
 /** `loop` restarts the track at its end, endlessly; `release` plays it once. */
 export type ReleaseMode = 'loop' | 'release';
 export type PlayerName = 'commandPlayer' | 'musicPlayer' | 'meditationPlayer';
@@ -46,6 +48,13 @@ export interface PlatformAudioPlayer {
    * only for the source set last, never for one replaced or removed since.
    */
   onSourceFailed(listener: (failure: SourceFailure) => void): void;
+  /**
+   * Plans a fade to silence from `atMs` (monotonic clock, ms) over `fadeMs` on the audio clock,
+   * so it comes on time in a page whose timers are held back; undefined takes a planned fade
+   * back. Answers whether a fade is planned now: only a sound heard through Web Audio can have
+   * one, and where not, the caller fades it with its timers.
+   */
+  planFadeOut(atMs: number | undefined, fadeMs: number): boolean;
 }
 
 export interface AudioPlatform {
@@ -69,6 +78,8 @@ export interface AudioPlatform {
    * removes the listener.
    */
   onInterruption(listener: (interrupted: boolean) => void): () => void;
+  /** Short sounds played at their times on the audio clock: the spoken commands. */
+  readonly schedule: SoundSchedule;
 }
 
 const HTTP_URL = /^https?:\/\//i;

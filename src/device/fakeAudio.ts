@@ -7,6 +7,7 @@ import {
   type SourceFailure,
   type SourceFailureKind,
 } from './audio';
+import { FakeSoundSchedule } from './soundSchedule';
 
 export type AudioOp =
   'setReleaseMode' | 'setVolume' | 'setSource' | 'resume' | 'pause' | 'stop' | 'preload';
@@ -160,6 +161,16 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     this.failureListeners.push(listener);
   }
 
+  /** Whether a fade can be planned on the audio clock, as a sound heard through Web Audio can. */
+  fadesOnClock = false;
+  /** Every fade asked for, in order: its start on the monotonic clock, or undefined to take it back. */
+  readonly plannedFades: (number | undefined)[] = [];
+
+  planFadeOut(atMs: number | undefined): boolean {
+    this.plannedFades.push(atMs);
+    return atMs !== undefined && this.fadesOnClock && this.playing;
+  }
+
   /** Recorded at once, so a call nobody waits for still shows when it was made. */
   private call(op: AudioOp, arg: unknown, effect: () => void): Promise<void> {
     this.calls.push(arg === undefined ? { at: Date.now(), op } : { at: Date.now(), op, arg });
@@ -190,6 +201,7 @@ export class FakeAudioPlatform implements AudioPlatform {
   readonly players = new Map<PlayerName, FakeAudioPlayer>();
   /** One entry per unlock, in order. */
   readonly unlocks: UnlockSnapshot[] = [];
+  readonly schedule = new FakeSoundSchedule();
   interrupted = false;
   private readonly interruptionListeners = new Set<(interrupted: boolean) => void>();
 

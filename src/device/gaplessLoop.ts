@@ -52,7 +52,7 @@ export interface DecodedLoop {
  * The decoded samples. Older Safari knows only the callback form of decodeAudioData and returns
  * nothing; newer browsers return a promise and call the callbacks as well.
  */
-function decode(context: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+export function decodeAudio(context: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
   return new Promise((resolve, reject) => {
     const decoding = context.decodeAudioData(data, resolve, reject) as
       Promise<AudioBuffer> | undefined;
@@ -71,7 +71,7 @@ export async function decodeLoop(
   try {
     const blob = await (await fetch(url)).blob();
     if (blob.size > GAPLESS_LOOP_MAX_BYTES) return undefined;
-    const buffer = await decode(context, await blob.arrayBuffer());
+    const buffer = await decodeAudio(context, await blob.arrayBuffer());
     const channels = Array.from({ length: buffer.numberOfChannels }, (_, c) =>
       buffer.getChannelData(c),
     );
@@ -85,6 +85,20 @@ export async function decodeLoop(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The moment `atMs` of the monotonic clock on the context's clock, s. The output timestamp
+ * says when the sample being played now leaves the speaker, so a sound planned with it is heard
+ * at `atMs`, not one output latency later; without one, the context's current time stands for
+ * now.
+ */
+export function contextTimeAt(context: AudioContext, atMs: number, nowMs: number): number {
+  const stamp = context.getOutputTimestamp?.();
+  if (stamp && stamp.performanceTime && stamp.contextTime) {
+    return stamp.contextTime + (atMs - stamp.performanceTime) / 1000;
+  }
+  return context.currentTime + (atMs - nowMs) / 1000;
 }
 
 /** How long to wait for an audio context to start (or to come to rest) before going on, ms. */
@@ -154,6 +168,11 @@ export class LoopContext {
     // Old prefixed contexts send no state changes; they are only not watched.
     context.addEventListener?.('statechange', () => this.stateChanged(context));
     return context;
+  }
+
+  /** The context if one was made; none is made for asking. */
+  current(): AudioContext | undefined {
+    return this.context;
   }
 
   /** See `AudioPlatform.interrupted`. */
@@ -245,12 +264,12 @@ export class LoopContext {
     }
   }
 
-  /** A loop began playing on the context. */
+  /** A loop (or a planned sound) began playing on the context; it runs until the last ends. */
   loopStarted(): void {
     this.playing++;
   }
 
-  /** A loop ended; the last one lets the context rest. */
+  /** A loop or planned sound ended; the last one lets the context rest. */
   loopStopped(): void {
     this.playing = Math.max(0, this.playing - 1);
     this.rest();
@@ -287,6 +306,23 @@ export class LoopOutput {
     if (this.gain) this.gain.gain.value = volume;
   }
 
+  /**
+   * Fades the loop out over `fadeMs` from `atMs` of the monotonic clock, on the audio clock;
+   * undefined takes a planned fade back to `volume`. Whether a fade is planned now.
+   */
+  planFadeOut(atMs: number | undefined, fadeMs: number, volume: number): boolean {
+    const gain = this.gain?.gain;
+    if (!gain) return false;
+    gain.cancelScheduledValues(0);
+    gain.value = volume;
+    const context = this.node?.context as AudioContext | undefined;
+    if (atMs === undefined || !context) return false;
+    const atS = Math.max(context.currentTime, contextTimeAt(context, atMs, performance.now()));
+    gain.setValueAtTime(volume, atS);
+    gain.linearRampToValueAtTime(0, atS + fadeMs / 1000);
+    return true;
+  }
+
   /** Plays `decoded` looping from the element's position `atS`, at `volume`. */
   start(context: AudioContext, decoded: DecodedLoop, atS: number, volume: number): void {
     this.stop();
@@ -294,6 +330,8 @@ export class LoopOutput {
       this.gain = context.createGain();
       this.gain.connect(context.destination);
     }
+    // A fade planned for the loop before is not this one's.
+    this.gain.gain.cancelScheduledValues(0);
     this.gain.gain.value = volume;
     const node = context.createBufferSource();
     node.buffer = decoded.buffer;

@@ -2,6 +2,7 @@ import type { AudioPlatform, PlayerName } from './audio';
 import type { DocumentsDirectory } from './documents';
 import { LoopContext } from './gaplessLoop';
 import type { Logger } from './log';
+import { WebSoundSchedule } from './soundSchedule';
 import { WebAudioPlayer } from './webAudioPlayer';
 
 /** One `HTMLAudioElement` player per name, over the app's documents directory. */
@@ -9,12 +10,14 @@ export class WebAudioPlatform implements AudioPlatform {
   /** Shared by every player: browsers allow a page only a few audio contexts. */
   private readonly loopContext = new LoopContext();
   private readonly players: WebAudioPlayer[] = [];
+  readonly schedule: WebSoundSchedule;
 
   constructor(
     private readonly documents: DocumentsDirectory,
     private readonly logger: Logger,
   ) {
     preferPlaybackSession();
+    this.schedule = new WebSoundSchedule(this.loopContext, documents, logger);
   }
 
   createPlayer(name: PlayerName): WebAudioPlayer {

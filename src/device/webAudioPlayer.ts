@@ -169,6 +169,10 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     return this.sources.preload(paths);
   }
 
+  planFadeOut(atMs: number | undefined, fadeMs: number): boolean {
+    return this.loopOutput.planFadeOut(atMs, fadeMs, this.volume);
+  }
+
   onDurationChanged(listener: (durationUs: number) => void): void {
     this.durationListeners.push(listener);
   }

@@ -134,6 +134,25 @@ export async function startPlay(
   }
 }
 
+/** How long a soft stop fades, ms. */
+export const SOFT_STOP_MS = 500;
+
+/**
+ * Stops `player` once the fade planned for it on the audio clock (`planFadeOut`) has ended, at
+ * `endMs` of the monotonic clock; at once when that has passed. As with a soft stop, a player
+ * given a new track meanwhile is left to it.
+ */
+export async function stopAfterPlannedFade(
+  player: PlatformAudioPlayer,
+  endMs: number,
+): Promise<void> {
+  const since = playerStarts(player);
+  setPlayerStatus(player, false);
+  await delay(Math.max(0, endMs - monotonicNow()));
+  if (playerStarts(player) !== since) return;
+  ignoreFailure(stopPlay(player));
+}
+
 /** Volume steps of a fade never wait; their failures would only arrive after the fade moved on. */
 function ignoreFailure(call: Promise<void>): void {
   call.catch(() => undefined);
@@ -179,7 +198,7 @@ export async function softStopSoundPlay(
   const steps = Math.trunc(startVolume * 100);
   // Computed first, so the fade lasts about 500 ms whatever it starts from. A start volume below
   // 0.01 has no steps at all; it is stopped at once.
-  const stepDelay = steps > 0 ? Math.trunc(500 / steps) : 0;
+  const stepDelay = steps > 0 ? Math.trunc(SOFT_STOP_MS / steps) : 0;
   setPlayerStatus(player, false);
   // Each step waits for its own time on the monotonic clock, counted from the fade's start: a
   // timer fires a little late every time, and over a hundred 5 ms steps that added a tenth to

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentsDirectory } from './documents';
+import type { LoopContext } from './gaplessLoop';
+import { WebSoundSchedule } from './soundSchedule';
+
+/** A buffer source as the audio thread would see it: when it starts, whether it was stopped. */
+class Node {
+  buffer: unknown;
+  startedAt: number | undefined;
+  stopped = false;
+  onended: (() => void) | null = null;
+  connect(): void {}
+  disconnect(): void {}
+  start(when: number): void {
+    this.startedAt = when;
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+/** An audio context whose clocks the test sets, and the loop context that hands it out. */
+function audio() {
+  const nodes: Node[] = [];
+  const context = {
+    state: 'running',
+    currentTime: 10,
+    destination: {},
+    stamp: undefined as { contextTime: number; performanceTime: number } | undefined,
+    getOutputTimestamp() {
+      return this.stamp ?? { contextTime: 0, performanceTime: 0 };
+    },
+    createBufferSource() {
+      const node = new Node();
+      nodes.push(node);
+      return node;
+    },
+  };
+  const held = { count: 0, asked: 0 };
+  const loops = {
+    current: () => context,
+    running: () => {
+      held.asked++;
+      return Promise.resolve(context);
+    },
+    loopStarted: () => held.count++,
+    loopStopped: () => held.count--,
+    rest: () => undefined,
+  } as unknown as LoopContext;
+  return { context, nodes, held, loops };
+}
+
+const documents = {
+  objectUrl: (path: string) => Promise.resolve(`blob:${path}`),
+} as unknown as DocumentsDirectory;
+const logger = { log: vi.fn() };
+
+let nowMs = 0;
+beforeEach(() => {
+  nowMs = 50_000;
+  vi.stubGlobal('fetch', (url: string) =>
+    Promise.resolve({ arrayBuffer: () => Promise.resolve(new TextEncoder().encode(url).buffer) }),
+  );
+  vi.stubGlobal(
+    'OfflineAudioContext',
+    class {
+      decodeAudioData(data: ArrayBuffer, ok: (b: unknown) => void, fail: (e: Error) => void) {
+        const text = new TextDecoder().decode(data);
+        if (text.includes('broken')) fail(new Error('Unable to decode'));
+        else ok({ from: text });
+      }
+    },
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function prepared() {
+  const a = audio();
+  const schedule = new WebSoundSchedule(a.loops, documents, logger, () => nowMs);
+  await schedule.prepare(['/d/ein.mp3', '/d/aus.mp3', '/d/broken.mp3']);
+  return { ...a, schedule };
+}
+
+describe('planning on the audio clock', () => {
+  it('puts each sound at its moment on the context clock, by the output timestamp where there is one', async () => {
+    const { schedule, nodes, context } = await prepared();
+    schedule.plan([{ key: 1, path: '/d/ein.mp3', atMs: 51_000 }]);
+    expect(nodes[0]!.startedAt).toBeCloseTo(11);
+    // The sample playing now left the speaker at 49.9 s, as context time 9.95.
+    context.stamp = { contextTime: 9.95, performanceTime: 49_900 };
+    schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
+    expect(nodes[1]!.startedAt).toBeCloseTo(12.05);
+    // A moment passed already sounds at once, from its start.
+    schedule.plan([{ key: 3, path: '/d/aus.mp3', atMs: 40_000 }]);
+    expect(nodes[2]!.startedAt).toBe(10);
+  });
+
+  it('a new plan keeps what sounds and what stays, moves what moved, drops what it no longer holds', async () => {
+    const { schedule, nodes, context, held } = await prepared();
+    const first = [
+      { key: 0, path: '/d/ein.mp3', atMs: 50_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 54_000 },
+      { key: 2, path: '/d/ein.mp3', atMs: 60_000 },
+      { key: 3, path: '/d/aus.mp3', atMs: 64_000 },
+    ];
+    expect([...schedule.plan(first)]).toEqual([0, 1, 2, 3]);
+    context.currentTime = 10.5;
+    nowMs = 50_500;
+    // The first sounds, the second stays, the third moved by 2 s, the fourth is no longer planned.
+    const accepted = schedule.plan([
+      { key: 0, path: '/d/ein.mp3', atMs: 50_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 54_001 },
+      { key: 2, path: '/d/ein.mp3', atMs: 62_000 },
+    ]);
+    expect([...accepted].sort()).toEqual([0, 1, 2]);
+    expect(nodes.map((n) => [n.startedAt, n.stopped])).toEqual([
+      [10, false],
+      [14, false],
+      [20, true],
+      [24, true],
+      [22, false],
+    ]);
+    expect(held.count).toBe(3);
+    // The one sounding plays to its end; the rest is dropped.
+    schedule.clear();
+    expect(nodes.map((n) => n.stopped)).toEqual([false, true, true, true, true]);
+    nodes[0]!.onended?.();
+    expect(held.count).toBe(0);
+  });
+
+  it('a sound heard to its end is not begun again while plans hold it, but is after a clear', async () => {
+    const { schedule, nodes, context } = await prepared();
+    const sound = { key: 0, path: '/d/ein.mp3', atMs: 50_200 };
+    schedule.plan([sound]);
+    context.currentTime = 12;
+    nodes[0]!.onended?.();
+    expect([...schedule.plan([sound])]).toEqual([0]);
+    expect(nodes).toHaveLength(1);
+    schedule.clear();
+    schedule.plan([sound]);
+    expect(nodes).toHaveLength(2);
+  });
+
+  it('leaves to the caller what it cannot plan: an undecodable file, a context not running', async () => {
+    const { schedule, context, held } = await prepared();
+    expect(logger.log).toHaveBeenCalledWith(expect.stringContaining('/d/broken.mp3'));
+    const sounds = [
+      { key: 0, path: '/d/broken.mp3', atMs: 51_000 },
+      { key: 1, path: '/d/never-prepared.mp3', atMs: 52_000 },
+    ];
+    expect([...schedule.plan(sounds)]).toEqual([]);
+    context.state = 'suspended';
+    expect([...schedule.plan([{ key: 2, path: '/d/ein.mp3', atMs: 53_000 }])]).toEqual([]);
+    expect(held.asked).toBe(1);
+  });
+
+  it('a plan made while the context rests is made once it runs, without what fell due meanwhile', async () => {
+    const { schedule, context, nodes } = await prepared();
+    context.state = 'suspended';
+    const due = { key: 0, path: '/d/ein.mp3', atMs: 50_000 };
+    const ahead = { key: 1, path: '/d/aus.mp3', atMs: 54_000 };
+    expect([...schedule.plan([due, ahead])]).toEqual([]);
+    context.state = 'running';
+    await Promise.resolve();
+    expect(nodes.map((n) => n.startedAt)).toEqual([14]);
+    // The next plan finds it planned.
+    expect([...schedule.plan([ahead])]).toEqual([1]);
+    expect(nodes).toHaveLength(1);
+  });
+});

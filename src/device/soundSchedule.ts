@@ -1,0 +1,242 @@
+import type { DocumentsDirectory } from './documents';
+import { contextTimeAt, decodeAudio, type LoopContext } from './gaplessLoop';
+import { describeError, type Logger } from './log';
+
+/** A short sound to begin at a moment of the monotonic clock (`performance.now()`), ms. */
+export interface PlannedSound {
+  /** Names the sound within its plan; the same key in the next plan is the same sound. */
+  key: number;
+  /** A documents file. */
+  path: string;
+  atMs: number;
+}
+
+/**
+ * Short sounds played at their times on the audio clock, not from timers. A page that is hidden
+ * (a locked screen, another app in front) has its timers held back, once a second or once a
+ * minute, but its audio clock runs on: what is planned here sounds on time all the same.
+ */
+export interface SoundSchedule {
+  /**
+   * Decodes these documents files for planning; a file that changed since it was decoded is
+   * decoded anew, the copy before serving until then. A file that cannot be decoded is logged
+   * and never planned.
+   */
+  prepare(paths: readonly string[]): Promise<void>;
+  /**
+   * Makes `sounds` the plan: each begins at its time (at once when that has passed). A sound of
+   * the plan before that has not yet begun is dropped unless this plan holds it too; one that
+   * has begun plays to its end. Answers the keys that will sound on the clock; the others
+   * (not decoded, no Web Audio, its context not running yet) are the caller's to play.
+   */
+  plan(sounds: readonly PlannedSound[]): ReadonlySet<number>;
+  /** Drops what has not begun; what sounds plays to its end. */
+  clear(): void;
+}
+
+/**
+ * A node due this soon counts as begun: the audio thread renders ahead of the page, so a stop
+ * now could cut its first samples, or come too late to keep it silent.
+ */
+const BEGUN_MARGIN_S = 0.02;
+/**
+ * A planned sound whose time on the audio clock moved by more than this is planned again. The
+ * two clocks drift apart slowly (and a frozen page stops the audio clock); every new plan takes
+ * the current relation of the two.
+ */
+const MOVED_S = 0.002;
+/** The rate the sounds are decoded at; the context resamples them if its own differs. */
+const DECODE_RATE = 48_000;
+
+type OfflineContextClass = new (channels: number, length: number, rate: number) => BaseAudioContext;
+
+function offlineContextClass(): OfflineContextClass | undefined {
+  if (typeof OfflineAudioContext !== 'undefined') return OfflineAudioContext;
+  return (globalThis as { webkitOfflineAudioContext?: OfflineContextClass })
+    .webkitOfflineAudioContext;
+}
+
+interface Scheduled {
+  path: string;
+  node: AudioBufferSourceNode;
+  whenS: number;
+  /** Heard to its end; kept while plans still hold it, so it is not begun again. */
+  ended?: boolean;
+}
+
+/** Plans on the page's one audio context, which it keeps running while anything is planned. */
+export class WebSoundSchedule implements SoundSchedule {
+  private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly decoding = new Map<string, Promise<void>>();
+  private readonly scheduled = new Map<number, Scheduled>();
+  /** A start of the context asked for and not yet answered. */
+  private asking = false;
+  /** The plan last asked for, to be made once the context runs. */
+  private latest: readonly PlannedSound[] = [];
+
+  constructor(
+    private readonly loopContext: LoopContext,
+    private readonly documents: DocumentsDirectory,
+    private readonly logger: Logger,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  prepare(paths: readonly string[]): Promise<void> {
+    return Promise.all(paths.map((path) => this.decode(path))).then(() => undefined);
+  }
+
+  plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
+    this.latest = sounds;
+    const context = this.loopContext.current();
+    if (!context || context.state !== 'running') {
+      this.forget();
+      if (context && sounds.length > 0) this.askToRun();
+      return new Set();
+    }
+    const nowMs = this.now();
+    const wanted = new Map<number, { path: string; whenS: number }>();
+    for (const sound of sounds) {
+      if (!this.buffers.has(sound.path)) continue;
+      wanted.set(sound.key, {
+        path: sound.path,
+        whenS: contextTimeAt(context, sound.atMs, nowMs),
+      });
+    }
+    const begunBy = context.currentTime + BEGUN_MARGIN_S;
+    const accepted = new Set<number>();
+    for (const [key, planned] of this.scheduled) {
+      if (planned.ended) {
+        if (wanted.delete(key)) accepted.add(key);
+        else this.scheduled.delete(key);
+        continue;
+      }
+      if (planned.whenS <= begunBy) {
+        // Sounding or about to: it stays, and counts as the plan's if the plan still holds it.
+        if (wanted.has(key)) accepted.add(key);
+        wanted.delete(key);
+        continue;
+      }
+      const next = wanted.get(key);
+      if (next && next.path === planned.path && Math.abs(next.whenS - planned.whenS) <= MOVED_S) {
+        accepted.add(key);
+        wanted.delete(key);
+        continue;
+      }
+      this.cancel(key, planned);
+    }
+    for (const [key, { path, whenS }] of wanted) {
+      this.start(context, key, path, Math.max(whenS, context.currentTime));
+      accepted.add(key);
+    }
+    return accepted;
+  }
+
+  clear(): void {
+    this.latest = [];
+    this.forget();
+  }
+
+  private start(context: AudioContext, key: number, path: string, whenS: number): void {
+    const node = context.createBufferSource();
+    node.buffer = this.buffers.get(path)!;
+    node.connect(context.destination);
+    const planned: Scheduled = { path, node, whenS };
+    node.onended = () => {
+      node.disconnect();
+      planned.ended = true;
+      this.loopContext.loopStopped();
+    };
+    node.start(whenS);
+    this.logger.log(`planned sound ${key} ${path}`);
+    this.scheduled.set(key, planned);
+    this.loopContext.loopStarted();
+  }
+
+  private cancel(key: number, planned: Scheduled): void {
+    this.logger.log(`dropped planned sound ${key} ${planned.path}`);
+    planned.node.onended = null;
+    planned.node.stop();
+    planned.node.disconnect();
+    this.scheduled.delete(key);
+    this.loopContext.loopStopped();
+  }
+
+  /** Forgets the plan: what has not begun is dropped, what sounds plays to its end. */
+  private forget(): void {
+    const context = this.loopContext.current();
+    const begunBy = (context?.currentTime ?? Infinity) + BEGUN_MARGIN_S;
+    for (const [key, planned] of [...this.scheduled]) {
+      if (!planned.ended && planned.whenS > begunBy) this.cancel(key, planned);
+      else this.scheduled.delete(key);
+    }
+  }
+
+  /**
+   * The context rests between sounds; a plan asks it to run, and is made once it does. What is
+   * due by then was the caller's to play, and is left out.
+   */
+  private askToRun(): void {
+    if (this.asking) return;
+    this.asking = true;
+    void this.loopContext.running().then((context) => {
+      this.asking = false;
+      if (context?.state !== 'running') return;
+      const nowMs = this.now();
+      this.plan(this.latest.filter((sound) => sound.atMs > nowMs + BEGUN_MARGIN_S * 1000));
+      // Nothing started on it: let it rest again unless something else plays.
+      if (this.scheduled.size === 0) this.loopContext.rest();
+    });
+  }
+
+  private decode(path: string): Promise<void> {
+    const running = this.decoding.get(path);
+    if (running) return running;
+    const Offline = offlineContextClass();
+    if (!Offline) return Promise.resolve();
+    const decoding = (async () => {
+      let url: string | undefined;
+      try {
+        url = await this.documents.objectUrl(path);
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const buffer = await decodeAudio(new Offline(1, 1, DECODE_RATE), bytes);
+        this.buffers.set(path, buffer);
+      } catch (error) {
+        this.logger.log(`Could not decode ${path} for its times: ${describeError(error)}`);
+      } finally {
+        if (url !== undefined) URL.revokeObjectURL(url);
+        this.decoding.delete(path);
+      }
+    })();
+    this.decoding.set(path, decoding);
+    return decoding;
+  }
+}
+
+/** Plans nothing unless told to; records every plan, for tests of what plans it. */
+export class FakeSoundSchedule implements SoundSchedule {
+  /** Whether plans are taken: the files decoded and the context running. */
+  available = false;
+  readonly prepared: string[] = [];
+  /** Every plan, with the fake clock's `performance.now()` when it was made. */
+  readonly plans: { at: number; sounds: readonly PlannedSound[] }[] = [];
+  clears = 0;
+
+  prepare(paths: readonly string[]): Promise<void> {
+    this.prepared.push(...paths);
+    return Promise.resolve();
+  }
+
+  plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
+    this.plans.push({ at: performance.now(), sounds });
+    return new Set(this.available ? sounds.map((s) => s.key) : []);
+  }
+
+  clear(): void {
+    this.clears += 1;
+  }
+
+  /** The sounds of the last plan. */
+  get last(): readonly PlannedSound[] {
+    return this.plans.at(-1)?.sounds ?? [];
+  }
+}
