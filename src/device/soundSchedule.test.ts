@@ -36,7 +36,7 @@ function audio() {
       return node;
     },
   };
-  const held = { count: 0, asked: 0 };
+  const held = { count: 0, asked: 0, rests: 0 };
   const loops = {
     current: () => context,
     running: () => {
@@ -44,7 +44,10 @@ function audio() {
       return Promise.resolve(context);
     },
     loopStarted: () => held.count++,
-    loopStopped: () => held.count--,
+    // The last sound on the context lets it rest.
+    loopStopped: () => {
+      if (--held.count === 0) held.rests++;
+    },
     rest: () => undefined,
   } as unknown as LoopContext;
   return { context, nodes, held, loops };
@@ -128,6 +131,26 @@ describe('planning on the audio clock', () => {
     expect(nodes.map((n) => n.stopped)).toEqual([false, true, true, true, true]);
     nodes[0]!.onended?.();
     expect(held.count).toBe(0);
+  });
+
+  it('a plan that moves every planned sound keeps the context running meanwhile', async () => {
+    const { schedule, nodes, held } = await prepared();
+    schedule.plan([
+      { key: 0, path: '/d/ein.mp3', atMs: 54_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 60_000 },
+    ]);
+    const rests = held.rests;
+    schedule.plan([
+      { key: 0, path: '/d/ein.mp3', atMs: 55_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 61_000 },
+    ]);
+    expect(nodes.map((n) => [n.startedAt, n.stopped])).toEqual([
+      [14, true],
+      [20, true],
+      [15, false],
+      [21, false],
+    ]);
+    expect(held.rests).toBe(rests);
   });
 
   it('a sound heard to its end is not begun again while plans hold it, but is after a clear', async () => {

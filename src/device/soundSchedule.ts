@@ -45,6 +45,8 @@ const BEGUN_MARGIN_S = 0.02;
  * the current relation of the two.
  */
 const MOVED_S = 0.002;
+/** How far a reading of the two clocks' offset may stray before it counts as a change, s. */
+const OFFSET_JITTER_S = 0.008;
 /** The rate the sounds are decoded at; the context resamples them if its own differs. */
 const DECODE_RATE = 48_000;
 
@@ -71,6 +73,8 @@ export class WebSoundSchedule implements SoundSchedule {
   private readonly scheduled = new Map<number, Scheduled>();
   /** A start of the context asked for and not yet answered. */
   private asking = false;
+  /** The clock offset in use; see `clockOffset`. */
+  private offsetS: number | undefined;
   /** The plan last asked for, to be made once the context runs. */
   private latest: readonly PlannedSound[] = [];
 
@@ -86,6 +90,17 @@ export class WebSoundSchedule implements SoundSchedule {
   }
 
   plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
+    // Held through the plan: dropping every planned sound before starting the new ones would
+    // otherwise let the context rest, and it would stop under them.
+    this.loopContext.loopStarted();
+    try {
+      return this.planHeld(sounds);
+    } finally {
+      this.loopContext.loopStopped();
+    }
+  }
+
+  private planHeld(sounds: readonly PlannedSound[]): ReadonlySet<number> {
     this.latest = sounds;
     const context = this.loopContext.current();
     if (!context || context.state !== 'running') {
@@ -94,13 +109,11 @@ export class WebSoundSchedule implements SoundSchedule {
       return new Set();
     }
     const nowMs = this.now();
+    const offsetS = this.clockOffset(context, nowMs);
     const wanted = new Map<number, { path: string; whenS: number }>();
     for (const sound of sounds) {
       if (!this.buffers.has(sound.path)) continue;
-      wanted.set(sound.key, {
-        path: sound.path,
-        whenS: contextTimeAt(context, sound.atMs, nowMs),
-      });
+      wanted.set(sound.key, { path: sound.path, whenS: sound.atMs / 1000 + offsetS });
     }
     const begunBy = context.currentTime + BEGUN_MARGIN_S;
     const accepted = new Set<number>();
@@ -133,7 +146,23 @@ export class WebSoundSchedule implements SoundSchedule {
 
   clear(): void {
     this.latest = [];
+    this.loopContext.loopStarted();
     this.forget();
+    this.loopContext.loopStopped();
+  }
+
+  /**
+   * The context's clock less the monotonic one, s. Each reading of it jitters by a few
+   * milliseconds (Firefox's output timestamp by more than the 2 ms a planned sound may move),
+   * so a reading is taken only when it differs from the one in use by more than that jitter:
+   * a drift, a freeze or a rest of the context.
+   */
+  private clockOffset(context: AudioContext, nowMs: number): number {
+    const measured = contextTimeAt(context, nowMs, nowMs) - nowMs / 1000;
+    if (this.offsetS === undefined || Math.abs(measured - this.offsetS) > OFFSET_JITTER_S) {
+      this.offsetS = measured;
+    }
+    return this.offsetS;
   }
 
   private start(context: AudioContext, key: number, path: string, whenS: number): void {
