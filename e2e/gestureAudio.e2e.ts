@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { nameDecodedBuffers } from './bufferFiles';
 import { downloaded, openTrainingPage, storePreferences } from './support';
 
 /** What the gate below let through and what it refused. */
@@ -10,6 +11,8 @@ interface Gate {
   started: { file: string; muted: boolean; loop: boolean }[];
   /** Buffer sources started on a context that was never let out: nobody hears them. */
   silentLoops: number;
+  /** Sounds that play once (the commands) started on the audio clock, with their times on it. */
+  planned: { file: string; when: number }[];
   /** Buffer sources started on a context that was. */
   heardLoops: number;
 }
@@ -23,8 +26,9 @@ interface Gate {
  * tap, so a command played from a phase timer soon after would pass where WebKit refuses it.
  */
 async function gateLikeIos(page: Page): Promise<void> {
+  await page.addInitScript(nameDecodedBuffers);
   await page.addInitScript(() => {
-    const gate: Gate = { refused: [], started: [], silentLoops: 0, heardLoops: 0 };
+    const gate: Gate = { refused: [], started: [], silentLoops: 0, heardLoops: 0, planned: [] };
     (window as unknown as { gate: Gate }).gate = gate;
 
     // Documents files play from object URLs; their names tell which command or sound played.
@@ -116,7 +120,13 @@ async function gateLikeIos(page: Page): Promise<void> {
       ...args: Parameters<AudioBufferSourceNode['start']>
     ) {
       if (locked.has(this.context)) gate.silentLoops++;
-      else gate.heardLoops++;
+      else if (this.loop) gate.heardLoops++;
+      else {
+        const file = (
+          window as unknown as { quorinBufferFile: (b: AudioBuffer) => string }
+        ).quorinBufferFile(this.buffer!);
+        gate.planned.push({ file, when: args[0] ?? 0 });
+      }
       start.apply(this, args);
     };
   });
@@ -124,9 +134,17 @@ async function gateLikeIos(page: Page): Promise<void> {
 
 const gate = (page: Page) => page.evaluate(() => (window as unknown as { gate: Gate }).gate);
 
-/** The files played and heard: the muted clock of a Web Audio loop is not. */
+/**
+ * The files played and heard: the muted clock of a Web Audio loop is not. The elements' first,
+ * then what is planned on the audio clock, in the order it will sound: the first command is
+ * spoken by its element as the tap starts the clock, the later ones are planned ahead.
+ */
 async function heard(page: Page): Promise<string[]> {
-  return (await gate(page)).started.filter((s) => !s.muted).map((s) => s.file);
+  const { started, planned } = await gate(page);
+  return [
+    ...started.filter((s) => !s.muted).map((s) => s.file),
+    ...planned.sort((a, b) => a.when - b.when).map((s) => s.file),
+  ];
 }
 
 test('a training with spoken commands is heard although every sound starts from a timer', async ({
@@ -159,7 +177,8 @@ test('a training with spoken commands is heard although every sound starts from 
     )
     .toEqual({ clock: true, heardLoops: 1 });
   // Default settings: inhale 4 s, no first hold, exhale 6 s, second hold 1 s. Each phase is run
-  // only once its command has started, so that no command cuts off the one before.
+  // only once its command has started (or been planned), so that no command cuts off the one
+  // before.
   const expected: string[] = [];
   for (const [command, phaseMs] of [
     ['Einatmen.mp3', 4000],
@@ -168,7 +187,7 @@ test('a training with spoken commands is heard although every sound starts from 
     ['Einatmen.mp3', 0],
   ] as const) {
     expected.push(command);
-    await expect.poll(() => heard(page)).toEqual(expected);
+    await expect.poll(async () => (await heard(page)).slice(0, expected.length)).toEqual(expected);
     await page.clock.runFor(phaseMs);
   }
   await page.getByRole('button', { name: 'Training beenden' }).click();

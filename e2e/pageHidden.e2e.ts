@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
+import { nameDecodedBuffers } from './bufferFiles';
 import { hidePage } from './hiddenPage';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import {
@@ -371,6 +372,7 @@ interface Spoken {
  * back before it came; and every command element's play(). Also when the page was tapped.
  */
 async function listenToCommands(page: Page): Promise<void> {
+  await page.addInitScript(nameDecodedBuffers);
   await page.addInitScript(() => {
     const spoken: Spoken[] = [];
     const w = window as unknown as { spoken: Spoken[]; tapped: number[] };
@@ -379,7 +381,8 @@ async function listenToCommands(page: Page): Promise<void> {
     document.addEventListener('click', () => w.tapped.push(performance.now()), true);
     const command = (url: string) => /(Einatmen|Ausatmen|Halten)\.mp3/.exec(url)?.[1];
 
-    // A decoded command's file, followed from its object URL through its bytes.
+    const bufferFile = (window as unknown as { quorinBufferFile: (b: AudioBuffer) => string })
+      .quorinBufferFile;
     const urls = new Map<string, string>();
     const createObjectURL = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (object: Blob | MediaSource) => {
@@ -387,29 +390,6 @@ async function listenToCommands(page: Page): Promise<void> {
       const file = object instanceof File ? command(object.name) : undefined;
       if (file) urls.set(url, file);
       return url;
-    };
-    const bytesFiles = new WeakMap<ArrayBuffer, string>();
-    const bufferFiles = new WeakMap<AudioBuffer, string>();
-    const nativeFetch = window.fetch.bind(window);
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const response = await nativeFetch(input, init);
-      const file = typeof input === 'string' ? urls.get(input) : undefined;
-      if (file) {
-        const arrayBuffer = response.arrayBuffer.bind(response);
-        response.arrayBuffer = async () => {
-          const bytes = await arrayBuffer();
-          bytesFiles.set(bytes, file);
-          return bytes;
-        };
-      }
-      return response;
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data, ...rest) {
-      const file = bytesFiles.get(data);
-      const decoding = decode.call(this, data, ...rest);
-      void decoding.then((buffer) => file && bufferFiles.set(buffer, file));
-      return decoding;
     };
 
     const play = HTMLMediaElement.prototype.play;
@@ -421,7 +401,7 @@ async function listenToCommands(page: Page): Promise<void> {
     };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
-      const file = bufferFiles.get(this.buffer!);
+      const file = command(bufferFile(this.buffer!));
       if (file && this.context instanceof AudioContext) {
         const context = this.context;
         const when = a[0] ?? 0;

@@ -136,11 +136,14 @@ test('after one start online, a start offline runs from the service worker and t
   // A training with spoken commands and background sound, both from the documents directory.
   await page.getByRole('button', { name: 'Training starten' }).click();
   await expect
-    .poll(() => log.filter((l) => l.startsWith('set track ')), { timeout: 8000 })
+    // The first command is spoken by its element, or planned on the audio clock when that runs.
+    .poll(() => log.filter((l) => /^(set track|planned sound \d+) /.test(l)), { timeout: 8000 })
     .toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^set track \/quorin\/documents\/[^/]+\.mp3$/),
-        expect.stringMatching(/^set track \/quorin\/documents\/commands\/Einatmen\.mp3$/),
+        expect.stringMatching(
+          /^(set track|planned sound 0) \/quorin\/documents\/commands\/Einatmen\.mp3$/,
+        ),
       ]),
     );
   await page.getByRole('button', { name: 'Training beenden' }).click();

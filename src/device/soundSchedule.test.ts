@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentsDirectory } from './documents';
 import type { LoopContext } from './gaplessLoop';
-import { WebSoundSchedule } from './soundSchedule';
+import { ClockLine, WebSoundSchedule } from './soundSchedule';
 
 /** A buffer source as the audio thread would see it: when it starts, whether it was stopped. */
 class Node {
@@ -36,7 +36,7 @@ function audio() {
       return node;
     },
   };
-  const held = { count: 0, asked: 0 };
+  const held = { count: 0, asked: 0, rests: 0 };
   const loops = {
     current: () => context,
     running: () => {
@@ -44,7 +44,10 @@ function audio() {
       return Promise.resolve(context);
     },
     loopStarted: () => held.count++,
-    loopStopped: () => held.count--,
+    // The last sound on the context lets it rest.
+    loopStopped: () => {
+      if (--held.count === 0) held.rests++;
+    },
     rest: () => undefined,
   } as unknown as LoopContext;
   return { context, nodes, held, loops };
@@ -85,16 +88,18 @@ async function prepared() {
 
 describe('planning on the audio clock', () => {
   it('puts each sound at its moment on the context clock, by the output timestamp where there is one', async () => {
-    const { schedule, nodes, context } = await prepared();
+    const { schedule, nodes } = await prepared();
     schedule.plan([{ key: 1, path: '/d/ein.mp3', atMs: 51_000 }]);
     expect(nodes[0]!.startedAt).toBeCloseTo(11);
-    // The sample playing now left the speaker at 49.9 s, as context time 9.95.
-    context.stamp = { contextTime: 9.95, performanceTime: 49_900 };
-    schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
-    expect(nodes[1]!.startedAt).toBeCloseTo(12.05);
     // A moment passed already sounds at once, from its start.
     schedule.plan([{ key: 3, path: '/d/aus.mp3', atMs: 40_000 }]);
-    expect(nodes[2]!.startedAt).toBe(10);
+    expect(nodes[1]!.startedAt).toBe(10);
+
+    const stamped = await prepared();
+    // The sample playing now left the speaker at 49.9 s, as context time 9.95.
+    stamped.context.stamp = { contextTime: 9.95, performanceTime: 49_900 };
+    stamped.schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
+    expect(stamped.nodes[0]!.startedAt).toBeCloseTo(12.05);
   });
 
   it('a new plan keeps what sounds and what stays, moves what moved, drops what it no longer holds', async () => {
@@ -128,6 +133,26 @@ describe('planning on the audio clock', () => {
     expect(nodes.map((n) => n.stopped)).toEqual([false, true, true, true, true]);
     nodes[0]!.onended?.();
     expect(held.count).toBe(0);
+  });
+
+  it('a plan that moves every planned sound keeps the context running meanwhile', async () => {
+    const { schedule, nodes, held } = await prepared();
+    schedule.plan([
+      { key: 0, path: '/d/ein.mp3', atMs: 54_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 60_000 },
+    ]);
+    const rests = held.rests;
+    schedule.plan([
+      { key: 0, path: '/d/ein.mp3', atMs: 55_000 },
+      { key: 1, path: '/d/aus.mp3', atMs: 61_000 },
+    ]);
+    expect(nodes.map((n) => [n.startedAt, n.stopped])).toEqual([
+      [14, true],
+      [20, true],
+      [15, false],
+      [21, false],
+    ]);
+    expect(held.rests).toBe(rests);
   });
 
   it('a sound heard to its end is not begun again while plans hold it, but is after a clear', async () => {
@@ -168,5 +193,23 @@ describe('planning on the audio clock', () => {
     // The next plan finds it planned.
     expect([...schedule.plan([ahead])]).toEqual([1]);
     expect(nodes).toHaveLength(1);
+  });
+});
+
+describe('the audio clock against the monotonic one', () => {
+  it('follows an audio clock that runs 6 % slow through readings that jitter by 5 ms', () => {
+    const line = new ClockLine();
+    for (let ms = 0; ms <= 10_000; ms += 1000) {
+      line.add(ms, 3 + (ms / 1000) * 0.94 + (ms % 2000 === 0 ? 0.005 : -0.005));
+    }
+    // A minute past the last reading, off by less than 5 ms.
+    expect(Math.abs(line.at(70_000) - (3 + 70 * 0.94))).toBeLessThan(0.005);
+  });
+
+  it('starts afresh after a jump, as the clock of a frozen page or a resting context makes', () => {
+    const line = new ClockLine();
+    for (let ms = 0; ms <= 5000; ms += 1000) line.add(ms, 3 + ms / 1000);
+    line.add(6000, 3);
+    expect(line.at(7000)).toBeCloseTo(4);
   });
 });

@@ -40,11 +40,20 @@ export interface SoundSchedule {
  */
 const BEGUN_MARGIN_S = 0.02;
 /**
- * A planned sound whose time on the audio clock moved by more than this is planned again. The
- * two clocks drift apart slowly (and a frozen page stops the audio clock); every new plan takes
- * the current relation of the two.
+ * A planned sound whose time on the audio clock moved by more than this (and a share of the
+ * time until it is due) is planned again. The line between the clocks settles over the first
+ * readings and moves a little with each; a sound minutes ahead is planned again when it comes
+ * nearer, one due soon as soon as it is 2 ms off.
  */
 const MOVED_S = 0.002;
+const MOVED_SHARE = 0.0002;
+/**
+ * A reading of the two clocks this far off the line through the ones before is a jump (a
+ * freeze, a rest of the context), not drift: the line starts afresh from it.
+ */
+const CLOCK_JUMP_S = 0.05;
+/** How far off the monotonic clock's rate an audio clock may run and count as running. */
+const RATE_DOUBT = 0.1;
 /** The rate the sounds are decoded at; the context resamples them if its own differs. */
 const DECODE_RATE = 48_000;
 
@@ -71,6 +80,8 @@ export class WebSoundSchedule implements SoundSchedule {
   private readonly scheduled = new Map<number, Scheduled>();
   /** A start of the context asked for and not yet answered. */
   private asking = false;
+  /** The audio clock against the monotonic one; see `ClockLine`. */
+  private readonly line = new ClockLine();
   /** The plan last asked for, to be made once the context runs. */
   private latest: readonly PlannedSound[] = [];
 
@@ -86,6 +97,17 @@ export class WebSoundSchedule implements SoundSchedule {
   }
 
   plan(sounds: readonly PlannedSound[]): ReadonlySet<number> {
+    // Held through the plan: dropping every planned sound before starting the new ones would
+    // otherwise let the context rest, and it would stop under them.
+    this.loopContext.loopStarted();
+    try {
+      return this.planHeld(sounds);
+    } finally {
+      this.loopContext.loopStopped();
+    }
+  }
+
+  private planHeld(sounds: readonly PlannedSound[]): ReadonlySet<number> {
     this.latest = sounds;
     const context = this.loopContext.current();
     if (!context || context.state !== 'running') {
@@ -94,13 +116,11 @@ export class WebSoundSchedule implements SoundSchedule {
       return new Set();
     }
     const nowMs = this.now();
+    this.line.add(nowMs, contextTimeAt(context, nowMs, nowMs));
     const wanted = new Map<number, { path: string; whenS: number }>();
     for (const sound of sounds) {
       if (!this.buffers.has(sound.path)) continue;
-      wanted.set(sound.key, {
-        path: sound.path,
-        whenS: contextTimeAt(context, sound.atMs, nowMs),
-      });
+      wanted.set(sound.key, { path: sound.path, whenS: this.line.at(sound.atMs) });
     }
     const begunBy = context.currentTime + BEGUN_MARGIN_S;
     const accepted = new Set<number>();
@@ -117,7 +137,8 @@ export class WebSoundSchedule implements SoundSchedule {
         continue;
       }
       const next = wanted.get(key);
-      if (next && next.path === planned.path && Math.abs(next.whenS - planned.whenS) <= MOVED_S) {
+      const allowedS = MOVED_S + MOVED_SHARE * (planned.whenS - context.currentTime);
+      if (next && next.path === planned.path && Math.abs(next.whenS - planned.whenS) <= allowedS) {
         accepted.add(key);
         wanted.delete(key);
         continue;
@@ -133,7 +154,9 @@ export class WebSoundSchedule implements SoundSchedule {
 
   clear(): void {
     this.latest = [];
+    this.loopContext.loopStarted();
     this.forget();
+    this.loopContext.loopStopped();
   }
 
   private start(context: AudioContext, key: number, path: string, whenS: number): void {
@@ -209,6 +232,56 @@ export class WebSoundSchedule implements SoundSchedule {
     })();
     this.decoding.set(path, decoding);
     return decoding;
+  }
+}
+
+/**
+ * The audio clock as a straight line over the monotonic one, fitted to every reading since the
+ * last jump. A single reading jitters by some milliseconds, and an audio clock need not run at
+ * the monotonic clock's rate (Firefox's output without a sound device runs about 6 % slow, and
+ * real devices drift by a little): planned by the line, a sound minutes ahead still comes when
+ * the monotonic clock says.
+ */
+export class ClockLine {
+  private n = 0;
+  /** The last reading's monotonic time, s. */
+  private lastS = 0;
+  private x0 = 0;
+  private y0 = 0;
+  private sx = 0;
+  private sy = 0;
+  private sxx = 0;
+  private sxy = 0;
+
+  /** A reading: the monotonic clock, ms, and the audio clock, s, at the same moment. */
+  add(monotonicMs: number, contextS: number): void {
+    // A young line may have the rate wrong by some per cent; a jump is more than that.
+    const sinceS = monotonicMs / 1000 - this.lastS;
+    const allowedS = Math.max(CLOCK_JUMP_S, RATE_DOUBT * sinceS);
+    if (this.n > 0 && Math.abs(this.at(monotonicMs) - contextS) > allowedS) this.n = 0;
+    this.lastS = monotonicMs / 1000;
+    if (this.n === 0) {
+      this.x0 = monotonicMs / 1000;
+      this.y0 = contextS;
+      this.sx = this.sy = this.sxx = this.sxy = 0;
+    }
+    const x = monotonicMs / 1000 - this.x0;
+    const y = contextS - this.y0;
+    this.n += 1;
+    this.sx += x;
+    this.sy += y;
+    this.sxx += x * x;
+    this.sxy += x * y;
+  }
+
+  /** The audio clock at `monotonicMs`, s. */
+  at(monotonicMs: number): number {
+    const { n, sx, sy, sxx, sxy } = this;
+    const spread = n * sxx - sx * sx;
+    // Until the readings span a second, the rate is taken as the same.
+    const rate = n > 1 && spread / (n * n) > 0.25 ? (n * sxy - sx * sy) / spread : 1;
+    const level = n > 0 ? (sy - rate * sx) / n : 0;
+    return this.y0 + level + rate * (monotonicMs / 1000 - this.x0);
   }
 }
 
