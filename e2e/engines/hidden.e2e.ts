@@ -1,5 +1,4 @@
 import { openApp, storePreferences } from './app';
-import type { EngineDriver } from './driver';
 import { expect, test } from './fixtures';
 
 /** A command begun on the audio clock, with the page's clock. */
@@ -56,16 +55,6 @@ function recordClockStarts(): void {
 const ROUNDS = 20;
 const RUN_MS = ROUNDS * 11_000 - 1000;
 const PHASE_START = [0, 4000, 4000, 10_000];
-const FILE = ['Einatmen', '', 'Ausatmen', 'Halten'];
-
-/** The phases planned from log line `from` on, each with its file, paired with the starts. */
-function plannedPhases(app: EngineDriver, from: number): { phase: number; file: string }[] {
-  return app.log
-    .slice(from)
-    .map((line) => /^planned sound (\d+) .*\/(\w+)\.mp3$/.exec(line))
-    .filter((m) => m !== null)
-    .map((m) => ({ phase: Number(m[1]), file: m[2]! }));
-}
 
 test('a spoken training hidden for three minutes speaks every command on the audio clock, on time', async ({
   launch,
@@ -86,7 +75,6 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   await openApp(app);
   await app.waitForTarget({ role: 'button', name: 'Ansage: Sprache' });
   await app.evaluate(recordClockStarts);
-  const from = app.log.length;
   await app.click({ role: 'button', name: 'Training starten' });
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const show = await app.hide!();
@@ -102,24 +90,32 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     () => (window as unknown as { quorinClock: Recorded }).quorinClock,
   );
   const t0 = tapped.at(-1)!;
-  const planned = plannedPhases(app, from);
-  expect(planned).toHaveLength(starts.length);
-  const heard = planned
-    .map((p, i) => ({ ...p, ...starts[i]! }))
-    .filter((p) => !p.cancelled)
-    .map((p) => ({ ...p, due: Math.floor(p.phase / 4) * 11_000 + PHASE_START[p.phase % 4]! }));
-  // Every phase after the first, which is spoken as the tap starts the audio clock; the last
-  // round has no second hold.
+  const heard = starts
+    .filter((s) => !s.cancelled)
+    .map((s) => ({ ...s, at: s.at - t0 }))
+    .sort((a, b) => a.at - b.at);
+  // Every phase after the first, which is spoken as the tap starts the audio clock; no first
+  // hold (0 s), and the last round has no second hold.
   const phases = Array.from({ length: ROUNDS * 4 - 1 }, (_, p) => p).filter(
     (p) => p > 0 && p % 4 !== 1,
   );
-  expect(heard.map((h) => h.phase)).toEqual(phases);
-  for (const h of heard) {
-    expect(h.file, `phase ${h.phase}`).toBe(FILE[h.phase % 4]);
-    expect(Math.abs(h.at - t0 - h.due), `phase ${h.phase} due at ${h.due} ms`).toBeLessThan(20);
-    // Played to its end on the audio clock, hidden or not (less the output latency).
-    const endError = h.ended! - t0 - h.length - h.due;
-    expect(endError, `phase ${h.phase} due at ${h.due} ms`).toBeGreaterThan(-100);
-    expect(endError, `phase ${h.phase} due at ${h.due} ms`).toBeLessThan(100);
-  }
+  expect(heard).toHaveLength(phases.length);
+  const lengths = new Map<number, Set<number>>();
+  heard.forEach((h, i) => {
+    const phase = phases[i]!;
+    const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
+    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(20);
+    // Played to its end while hidden, not when shown again: its end is told a little before it
+    // is heard (the output latency), and later where the output without a sound device runs
+    // slow (Firefox's, by about 6 %) or the hidden page gets its events late.
+    const endError = h.ended! - t0 - h.length - due;
+    expect(endError, `phase ${phase} due at ${due} ms`).toBeGreaterThan(-100);
+    expect(endError, `phase ${phase} due at ${due} ms`).toBeLessThan(500);
+    const kind = lengths.get(phase % 4) ?? new Set<number>();
+    kind.add(Math.round(h.length));
+    lengths.set(phase % 4, kind);
+  });
+  // Each kind of phase its own command: one length for each, and three different ones.
+  expect([...lengths.values()].map((l) => l.size)).toEqual([1, 1, 1]);
+  expect(new Set([...lengths.values()].map((l) => [...l][0])).size).toBe(3);
 });

@@ -46,7 +46,7 @@ const BEGUN_MARGIN_S = 0.02;
  * nearer, one due soon as soon as it is 2 ms off.
  */
 const MOVED_S = 0.002;
-const MOVED_SHARE = 0.0002;
+const MOVED_SHARE = 0.0005;
 /**
  * A reading of the two clocks this far off the line through the ones before is a jump (a
  * freeze, a rest of the context), not drift: the line starts afresh from it.
@@ -124,6 +124,7 @@ export class WebSoundSchedule implements SoundSchedule {
     }
     const begunBy = context.currentTime + BEGUN_MARGIN_S;
     const accepted = new Set<number>();
+    const movedKeys = new Set<number>();
     for (const [key, planned] of this.scheduled) {
       if (planned.ended) {
         if (wanted.delete(key)) accepted.add(key);
@@ -143,10 +144,13 @@ export class WebSoundSchedule implements SoundSchedule {
         wanted.delete(key);
         continue;
       }
-      this.cancel(key, planned);
+      // Moved: planned again below, told as one sound; else no longer planned.
+      const moved = next?.path === planned.path;
+      if (moved) movedKeys.add(key);
+      this.cancel(key, planned, !moved);
     }
     for (const [key, { path, whenS }] of wanted) {
-      this.start(context, key, path, Math.max(whenS, context.currentTime));
+      this.start(context, key, path, Math.max(whenS, context.currentTime), !movedKeys.has(key));
       accepted.add(key);
     }
     return accepted;
@@ -159,7 +163,13 @@ export class WebSoundSchedule implements SoundSchedule {
     this.loopContext.loopStopped();
   }
 
-  private start(context: AudioContext, key: number, path: string, whenS: number): void {
+  private start(
+    context: AudioContext,
+    key: number,
+    path: string,
+    whenS: number,
+    tell = true,
+  ): void {
     const node = context.createBufferSource();
     node.buffer = this.buffers.get(path)!;
     node.connect(context.destination);
@@ -170,13 +180,13 @@ export class WebSoundSchedule implements SoundSchedule {
       this.loopContext.loopStopped();
     };
     node.start(whenS);
-    this.logger.log(`planned sound ${key} ${path}`);
+    if (tell) this.logger.log(`planned sound ${key} ${path}`);
     this.scheduled.set(key, planned);
     this.loopContext.loopStarted();
   }
 
-  private cancel(key: number, planned: Scheduled): void {
-    this.logger.log(`dropped planned sound ${key} ${planned.path}`);
+  private cancel(key: number, planned: Scheduled, tell = true): void {
+    if (tell) this.logger.log(`dropped planned sound ${key} ${planned.path}`);
     planned.node.onended = null;
     planned.node.stop();
     planned.node.disconnect();
