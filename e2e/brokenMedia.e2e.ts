@@ -1,43 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { observePlayers as observe, type Observed } from './observePlayers';
 import { documentFiles, downloaded, writeDocument } from './support';
-
-/** Every wake lock handed out, with whether it was let go; every media element played. */
-interface Observed {
-  media: HTMLMediaElement[];
-  locks: { released: boolean }[];
-}
-
-/** Records what plays and which wake locks are held, from the first script on. */
-async function observe(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: Observed = { media: [], locks: [] };
-    (window as unknown as { observed: Observed }).observed = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.media.includes(this)) seen.media.push(this);
-      return play.call(this);
-    };
-    // Headless Chromium refuses real wake locks; this one hands out sentinels it can look at.
-    Object.defineProperty(navigator, 'wakeLock', {
-      configurable: true,
-      value: {
-        request: (type: string) => {
-          const sentinel = Object.assign(new EventTarget(), {
-            type,
-            released: false,
-            release: () => {
-              sentinel.released = true;
-              return Promise.resolve();
-            },
-          });
-          seen.locks.push(sentinel);
-          return Promise.resolve(sentinel);
-        },
-      },
-    });
-  });
-}
 
 /** What runs now: elements playing, wake locks taken and held, what the lock screen shows. */
 function running(page: Page) {
