@@ -50,16 +50,14 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   );
   expect(heard).toHaveLength(phases.length);
   const lengths = new Map<number, Set<number>>();
-  if (process.env.DEBUG_CLOCK) {
-    (await import('node:fs')).writeFileSync(
-      '/tmp/ffclock.json',
-      JSON.stringify({ t0, heard, readings, phases }),
-    );
-  }
   heard.forEach((h, i) => {
     const phase = phases[i]!;
     const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
-    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(20);
+    // Headless Firefox has no sound device: its audio clock is driven by a timer of its own,
+    // runs about 6 % slow and wanders by a tenth of a second and more against the page's clock
+    // over minutes. Planned by the line between the two, the commands came within 86 ms (half
+    // of them within 17 ms); a command on a hidden page's one-second timer grid still fails.
+    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(150);
     // Played to its end while hidden, not when shown again: its end is told a little before it
     // is heard (the output latency), and later where the output without a sound device runs
     // slow (Firefox's, by about 6 %) or the hidden page gets its events late.
