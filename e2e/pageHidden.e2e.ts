@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
 import { nameDecodedBuffers } from './bufferFiles';
+import { clockRecord, pageTimeAt, recordClockStarts } from './clockStarts';
 import { hidePage } from './hiddenPage';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import {
@@ -350,39 +351,17 @@ test('a silent training hidden for two and a half minutes shows, once back, wher
   expect(events.filter((s) => s.what === 'loop start')).toEqual([]);
 });
 
-/** A spoken command as the page asked for it, with the page's clock. */
-interface Spoken {
-  /** The command's file. */
-  file: string;
-  /** When it is heard: the start asked of the audio clock, or an element's play(). */
-  at: number;
-  /** Through Web Audio, not an element. */
-  clock?: boolean;
-  /** When its samples had all been played, for a buffer heard to its end. */
-  ended?: number;
-  /** Its length, ms, for a buffer. */
-  length?: number;
-  /** A planned start taken back before it came. */
-  cancelled?: boolean;
-}
-
 /**
- * Records every spoken command: each buffer's start on the audio clock, mapped to the page's
- * clock by the context's output timestamp (so: when it is heard), its end, whether it was taken
- * back before it came; and every command element's play(). Also when the page was tapped.
+ * Records every spoken command: each one begun on the audio clock (`recordClockStarts`, named
+ * by its file), and each command element's play(), the first command's way.
  */
 async function listenToCommands(page: Page): Promise<void> {
   await page.addInitScript(nameDecodedBuffers);
+  await page.addInitScript(recordClockStarts);
   await page.addInitScript(() => {
-    const spoken: Spoken[] = [];
-    const w = window as unknown as { spoken: Spoken[]; tapped: number[] };
-    w.spoken = spoken;
-    w.tapped = [];
-    document.addEventListener('click', () => w.tapped.push(performance.now()), true);
+    const played: { file: string; at: number }[] = [];
+    (window as unknown as { played: typeof played }).played = played;
     const command = (url: string) => /(Einatmen|Ausatmen|Halten)\.mp3/.exec(url)?.[1];
-
-    const bufferFile = (window as unknown as { quorinBufferFile: (b: AudioBuffer) => string })
-      .quorinBufferFile;
     const urls = new Map<string, string>();
     const createObjectURL = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (object: Blob | MediaSource) => {
@@ -391,39 +370,12 @@ async function listenToCommands(page: Page): Promise<void> {
       if (file) urls.set(url, file);
       return url;
     };
-
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const file = command(decodeURIComponent(this.currentSrc || this.src)) ?? urls.get(this.src);
       // A muted play() is the tap letting the element sound later, not a command.
-      if (file && !this.muted) spoken.push({ file, at: performance.now() });
+      if (file && !this.muted) played.push({ file, at: performance.now() });
       return play.call(this);
-    };
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
-      const file = command(bufferFile(this.buffer!));
-      if (file && this.context instanceof AudioContext) {
-        const context = this.context;
-        const when = a[0] ?? 0;
-        const stamp = context.getOutputTimestamp();
-        const at =
-          when <= context.currentTime
-            ? performance.now()
-            : stamp.performanceTime
-              ? stamp.performanceTime + (when - stamp.contextTime!) * 1000
-              : performance.now() + (when - context.currentTime) * 1000;
-        const entry: Spoken = { file, at, clock: true, length: this.buffer!.duration * 1000 };
-        spoken.push(entry);
-        const stop = this.stop.bind(this);
-        this.stop = (...s) => {
-          if (context.currentTime < when) entry.cancelled = true;
-          stop(...s);
-        };
-        this.addEventListener('ended', () => {
-          if (!entry.cancelled) entry.ended = performance.now();
-        });
-      }
-      return start.apply(this, a);
     };
   });
 }
@@ -461,8 +413,6 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   await expect(page.getByRole('button', { name: 'Ansage: Sprache' })).toBeVisible();
   await expect(output(page, 'Dauer')).toHaveText('04:34');
   await page.getByRole('button', { name: 'Training starten' }).click();
-  const tapped = await page.evaluate(() => (window as unknown as { tapped: number[] }).tapped);
-  const t0 = tapped.at(-1)!;
   await page.waitForTimeout(2000);
   const show = await hidePage(page);
   await page.waitForTimeout(240_000);
@@ -471,19 +421,28 @@ test('a spoken training hidden for four minutes speaks every command on time', a
     timeout: SPOKEN_RUN_MS + 20_000,
   });
 
-  const all = await page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
-  const spoken = all.filter((s) => !s.cancelled).map((s) => ({ ...s, at: s.at - t0 }));
+  const { tapped, starts, readings } = await page.evaluate(clockRecord);
+  const t0 = tapped.at(-1)!;
+  const played = await page.evaluate(
+    () => (window as unknown as { played: { file: string; at: number }[] }).played,
+  );
+  const onClock = starts
+    .filter((s) => !s.cancelled)
+    .map((s) => ({ ...s, at: pageTimeAt(readings, s.when) - t0 }))
+    .sort((a, b) => a.at - b.at);
   const expected = spokenSchedule();
-  expect(spoken.map((s) => s.file)).toEqual(expected.map(([, file]) => file));
-  // All but the first on the audio clock: the first comes as the context starts in the tap.
-  expect(spoken.slice(1).every((s) => s.clock)).toBe(true);
-  spoken.slice(1).forEach((s, i) => {
+  // The first by its element, as the tap starts the audio clock; all others on the clock.
+  expect(played.map((p) => p.file)).toEqual(['Einatmen']);
+  expect(onClock.map((s) => s.file?.replace('.mp3', ''))).toEqual(
+    expected.slice(1).map(([, file]) => file),
+  );
+  onClock.forEach((s, i) => {
     const [due] = expected[i + 1]!;
     expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20);
     // Played to its end on the audio clock, hidden or not: its end is told when its samples,
     // rendered from its time on, ran out, which is before they are heard by the output latency
     // (30 ms here).
-    const endError = s.ended! - t0 - s.length! - due;
+    const endError = s.ended! - t0 - s.length - due;
     expect(endError, `${s.file} due at ${due} ms`).toBeGreaterThan(-100);
     expect(endError, `${s.file} due at ${due} ms`).toBeLessThan(100);
   });

@@ -1,55 +1,6 @@
+import { clockRecord, pageTimeAt, recordClockStarts } from '../clockStarts';
 import { openApp, storePreferences } from './app';
 import { expect, test } from './fixtures';
-
-/** A command begun on the audio clock, with the page's clock. */
-interface ClockStart {
-  /** When it is heard: its start on the audio clock, by the context's output timestamp. */
-  at: number;
-  /** Its length, ms. */
-  length: number;
-  /** When its samples had all been played. */
-  ended?: number;
-  /** Taken back before it came. */
-  cancelled?: boolean;
-}
-
-interface Recorded {
-  tapped: number[];
-  starts: ClockStart[];
-}
-
-/** Runs in the loaded page: records every tap and every buffer begun on the audio clock. */
-function recordClockStarts(): void {
-  const w = window as unknown as { quorinClock?: Recorded };
-  if (w.quorinClock) return;
-  const recorded: Recorded = (w.quorinClock = { tapped: [], starts: [] });
-  document.addEventListener('click', () => recorded.tapped.push(performance.now()), true);
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
-    const context = this.context;
-    if (!this.loop && context instanceof AudioContext) {
-      const when = a[0] ?? 0;
-      const stamp = context.getOutputTimestamp();
-      const at =
-        when <= context.currentTime
-          ? performance.now()
-          : stamp.performanceTime
-            ? stamp.performanceTime + (when - stamp.contextTime!) * 1000
-            : performance.now() + (when - context.currentTime) * 1000;
-      const entry: ClockStart = { at, length: this.buffer!.duration * 1000 };
-      recorded.starts.push(entry);
-      const stop = this.stop.bind(this);
-      this.stop = (...s) => {
-        if (context.currentTime < when) entry.cancelled = true;
-        stop(...s);
-      };
-      this.addEventListener('ended', () => {
-        if (!entry.cancelled) entry.ended = performance.now();
-      });
-    }
-    return start.apply(this, a);
-  };
-}
 
 /** 4 s in, no hold, 6 s out, 1 s hold, spoken, in silence: 20 rounds, 219 s. */
 const ROUNDS = 20;
@@ -86,13 +37,11 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     { timeout: RUN_MS, message: 'the end of the training' },
   );
 
-  const { tapped, starts } = await app.evaluate(
-    () => (window as unknown as { quorinClock: Recorded }).quorinClock,
-  );
+  const { tapped, starts, readings } = await app.evaluate(clockRecord);
   const t0 = tapped.at(-1)!;
   const heard = starts
     .filter((s) => !s.cancelled)
-    .map((s) => ({ ...s, at: s.at - t0 }))
+    .map((s) => ({ ...s, at: pageTimeAt(readings, s.when) - t0 }))
     .sort((a, b) => a.at - b.at);
   // Every phase after the first, which is spoken as the tap starts the audio clock; no first
   // hold (0 s), and the last round has no second hold.
@@ -104,7 +53,11 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   heard.forEach((h, i) => {
     const phase = phases[i]!;
     const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
-    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(20);
+    // Headless Firefox has no sound device: its audio clock is driven by a timer of its own,
+    // runs about 6 % slow and wanders by a tenth of a second and more against the page's clock
+    // over minutes. Planned by the line between the two, the commands came within 86 ms (half
+    // of them within 17 ms); a command on a hidden page's one-second timer grid still fails.
+    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(150);
     // Played to its end while hidden, not when shown again: its end is told a little before it
     // is heard (the output latency), and later where the output without a sound device runs
     // slow (Firefox's, by about 6 %) or the hidden page gets its events late.

@@ -199,11 +199,19 @@ describe('planning on the audio clock', () => {
 describe('the audio clock against the monotonic one', () => {
   it('follows an audio clock that runs 6 % slow through readings that jitter by 5 ms', () => {
     const line = new ClockLine();
-    for (let ms = 0; ms <= 10_000; ms += 1000) {
+    for (let ms = 0; ms <= 20_000; ms += 1000) {
       line.add(ms, 3 + (ms / 1000) * 0.94 + (ms % 2000 === 0 ? 0.005 : -0.005));
     }
-    // A minute past the last reading, off by less than 5 ms.
-    expect(Math.abs(line.at(70_000) - (3 + 70 * 0.94))).toBeLessThan(0.005);
+    // Ten seconds past the last reading, off by less than 5 ms.
+    expect(Math.abs(line.at(30_000) - (3 + 30 * 0.94))).toBeLessThan(0.005);
+  });
+
+  it('follows a clock whose rate changes, within a few readings', () => {
+    const line = new ClockLine();
+    const clock = (ms: number) => (ms <= 60_000 ? ms / 1000 : 60 + ((ms - 60_000) / 1000) * 0.95);
+    for (let ms = 0; ms <= 75_000; ms += 1000) line.add(ms, clock(ms));
+    // A second past the last reading, as the next wake-up re-plans what follows.
+    expect(Math.abs(line.at(76_000) - clock(76_000))).toBeLessThan(0.005);
   });
 
   it('starts afresh after a jump, as the clock of a frozen page or a resting context makes', () => {

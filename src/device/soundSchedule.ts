@@ -52,6 +52,8 @@ const MOVED_SHARE = 0.0005;
  * freeze, a rest of the context), not drift: the line starts afresh from it.
  */
 const CLOCK_JUMP_S = 0.05;
+/** How long a reading of the two clocks counts in the line between them, about, s. */
+const CLOCK_MEMORY_S = 15;
 /** How far off the monotonic clock's rate an audio clock may run and count as running. */
 const RATE_DOUBT = 0.1;
 /** The rate the sounds are decoded at; the context resamples them if its own differs. */
@@ -246,18 +248,21 @@ export class WebSoundSchedule implements SoundSchedule {
 }
 
 /**
- * The audio clock as a straight line over the monotonic one, fitted to every reading since the
- * last jump. A single reading jitters by some milliseconds, and an audio clock need not run at
+ * The audio clock as a straight line over the monotonic one, fitted to the readings since the
+ * last jump, the recent ones weighing most. A single reading jitters by some milliseconds, and an audio clock need not run at
  * the monotonic clock's rate (Firefox's output without a sound device runs about 6 % slow, and
  * real devices drift by a little): planned by the line, a sound minutes ahead still comes when
  * the monotonic clock says.
  */
 export class ClockLine {
+  /** Readings since the last jump. */
   private n = 0;
   /** The last reading's monotonic time, s. */
   private lastS = 0;
   private x0 = 0;
   private y0 = 0;
+  /** The readings' weights and weighted sums, older ones weighing less. */
+  private w = 0;
   private sx = 0;
   private sy = 0;
   private sxx = 0;
@@ -265,32 +270,37 @@ export class ClockLine {
 
   /** A reading: the monotonic clock, ms, and the audio clock, s, at the same moment. */
   add(monotonicMs: number, contextS: number): void {
+    const nowS = monotonicMs / 1000;
     // A young line may have the rate wrong by some per cent; a jump is more than that.
-    const sinceS = monotonicMs / 1000 - this.lastS;
+    const sinceS = nowS - this.lastS;
     const allowedS = Math.max(CLOCK_JUMP_S, RATE_DOUBT * sinceS);
     if (this.n > 0 && Math.abs(this.at(monotonicMs) - contextS) > allowedS) this.n = 0;
-    this.lastS = monotonicMs / 1000;
+    this.lastS = nowS;
     if (this.n === 0) {
-      this.x0 = monotonicMs / 1000;
+      this.x0 = nowS;
       this.y0 = contextS;
-      this.sx = this.sy = this.sxx = this.sxy = 0;
+      this.w = this.sx = this.sy = this.sxx = this.sxy = 0;
     }
-    const x = monotonicMs / 1000 - this.x0;
+    // An audio clock without a sound device wanders (Firefox's by a tenth of a second and more
+    // over minutes): the line follows the last half minute or so rather than the whole run.
+    const keep = Math.exp(-Math.max(0, sinceS) / CLOCK_MEMORY_S);
+    const x = nowS - this.x0;
     const y = contextS - this.y0;
     this.n += 1;
-    this.sx += x;
-    this.sy += y;
-    this.sxx += x * x;
-    this.sxy += x * y;
+    this.w = this.w * keep + 1;
+    this.sx = this.sx * keep + x;
+    this.sy = this.sy * keep + y;
+    this.sxx = this.sxx * keep + x * x;
+    this.sxy = this.sxy * keep + x * y;
   }
 
   /** The audio clock at `monotonicMs`, s. */
   at(monotonicMs: number): number {
-    const { n, sx, sy, sxx, sxy } = this;
-    const spread = n * sxx - sx * sx;
+    const { w, sx, sy, sxx, sxy } = this;
+    const spread = w * sxx - sx * sx;
     // Until the readings span a second, the rate is taken as the same.
-    const rate = n > 1 && spread / (n * n) > 0.25 ? (n * sxy - sx * sy) / spread : 1;
-    const level = n > 0 ? (sy - rate * sx) / n : 0;
+    const rate = this.n > 1 && spread / (w * w) > 0.25 ? (w * sxy - sx * sy) / spread : 1;
+    const level = this.n > 0 ? (sy - rate * sx) / w : 0;
     return this.y0 + level + rate * (monotonicMs / 1000 - this.x0);
   }
 }

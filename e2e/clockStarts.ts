@@ -1,0 +1,86 @@
+/** A command begun on the audio clock. */
+export interface ClockStart {
+  /** Its start on the audio clock, s. */
+  when: number;
+  /** Its documents file, where `nameDecodedBuffers` runs too. */
+  file?: string;
+  /** Its length, ms. */
+  length: number;
+  /** When its samples had all been played, by the page's clock. */
+  ended?: number;
+  /** Taken back before it came. */
+  cancelled?: boolean;
+}
+
+export interface ClockRecord {
+  tapped: number[];
+  starts: ClockStart[];
+  /**
+   * Readings of the audio clock against the page's, [page ms, audio s], every 200 ms (once a
+   * second while hidden): a start is placed on the page's clock between the two around it, as
+   * the audio clock need not run at the page clock's rate.
+   */
+  readings: [number, number][];
+}
+
+/**
+ * Runs in the page (an init script, or evaluated once loaded): records every tap and every
+ * sound that plays once begun on the audio clock (the spoken commands).
+ */
+export function recordClockStarts(): void {
+  const w = window as unknown as { quorinClock?: ClockRecord };
+  if (w.quorinClock) return;
+  const recorded: ClockRecord = (w.quorinClock = { tapped: [], starts: [], readings: [] });
+  document.addEventListener('click', () => recorded.tapped.push(performance.now()), true);
+  let watched: AudioContext | undefined;
+  const read = () => {
+    if (!watched || watched.state !== 'running') return;
+    const stamp = watched.getOutputTimestamp();
+    recorded.readings.push(
+      stamp.performanceTime
+        ? [stamp.performanceTime, stamp.contextTime!]
+        : [performance.now(), watched.currentTime],
+    );
+  };
+  setInterval(read, 200);
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a) {
+    const context = this.context;
+    if (!this.loop && context instanceof AudioContext) {
+      watched = context;
+      read();
+      const when = Math.max(a[0] ?? 0, context.currentTime);
+      const file = (
+        window as unknown as { quorinBufferFile?: (b: AudioBuffer) => string }
+      ).quorinBufferFile?.(this.buffer!);
+      const entry: ClockStart = { when, file, length: this.buffer!.duration * 1000 };
+      recorded.starts.push(entry);
+      const stop = this.stop.bind(this);
+      this.stop = (...s) => {
+        if (context.currentTime < when) entry.cancelled = true;
+        stop(...s);
+      };
+      this.addEventListener('ended', () => {
+        if (!entry.cancelled) entry.ended = performance.now();
+      });
+    }
+    return start.apply(this, a);
+  };
+}
+
+/** The page's time at which the audio clock stood at `whenS`, between the readings around it. */
+export function pageTimeAt(readings: readonly [number, number][], whenS: number): number {
+  const after = readings.findIndex(([, s]) => s >= whenS);
+  const [a, b] =
+    after <= 0
+      ? [readings[0]!, readings[1]!]
+      : after === -1
+        ? [readings.at(-2)!, readings.at(-1)!]
+        : [readings[after - 1]!, readings[after]!];
+  return a[0] + ((whenS - a[1]) / (b[1] - a[1])) * (b[0] - a[0]);
+}
+
+/** Runs in the page: what `recordClockStarts` recorded. */
+export function clockRecord(): ClockRecord {
+  return (window as unknown as { quorinClock: ClockRecord }).quorinClock;
+}
