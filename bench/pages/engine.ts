@@ -64,6 +64,10 @@ export interface CommandOnset {
   phaseLateMs: number;
   /** The page was hidden from the phase's nominal start to its end. */
   hidden: boolean;
+  /** Buffers for this phase that a re-plan took back before they began. */
+  dropped: number;
+  /** The heard buffer's `stampOffMs` (see `ClockStart`); null for none or no timestamp. */
+  stampOffMs: number | null;
 }
 
 export interface SoftStopRun {
@@ -162,17 +166,31 @@ HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
 
 /** A buffer started on the audio clock: when it sounds, and when that was asked for. */
 interface ClockStart {
-  /** performance.now() of its first sample at the output's clock position. */
+  /** performance.now() of its first sample at the output. */
   at: number;
   asked: number;
   /** Stopped before it began: a re-plan took it back. */
   cancelled: boolean;
+  /**
+   * How far the context's output timestamp, carried on to the current audio time, placed "now"
+   * from performance.now(), ms; undefined without a timestamp.
+   */
+  stampOffMs: number | undefined;
 }
+
+/**
+ * An output timestamp that places the context's current time this far from performance.now()
+ * is not taken: an output's latency is tens of milliseconds. WebKitGTK's `performanceTime`
+ * here runs ahead of performance.now() by about the context's own age (8.5 s after 8.5 s of
+ * audio), while its `currentTime` keeps pace with the page's clock.
+ */
+const STAMP_TOLERANCE_MS = 100;
 
 // The spoken commands are planned on the audio clock: each is a one-shot buffer source started
 // at its phase's time. Its heard time is `when` mapped to performance.now() through the
-// context's output timestamp, as the journeys take it; one started at once sounds now. The
-// background sound's gapless loop is a looping buffer and is left out.
+// context's output timestamp, as the journeys take it, or through `currentTime` where there is
+// no timestamp or one that cannot be right; one started at once sounds now. The background
+// sound's gapless loop is a looping buffer and is left out.
 const clockStarts: ClockStart[] = [];
 const startBuffer = AudioBufferSourceNode.prototype.start;
 AudioBufferSourceNode.prototype.start = function (
@@ -183,14 +201,18 @@ AudioBufferSourceNode.prototype.start = function (
   if (!this.loop && context instanceof AudioContext) {
     const when = args[0] ?? 0;
     const asked = performance.now();
+    const { currentTime } = context;
     const stamp = context.getOutputTimestamp();
+    const stampOffMs = stamp.performanceTime
+      ? stamp.performanceTime + (currentTime - stamp.contextTime!) * 1000 - asked
+      : undefined;
     const at =
-      when <= context.currentTime
+      when <= currentTime
         ? asked
-        : stamp.performanceTime
-          ? stamp.performanceTime + (when - stamp.contextTime!) * 1000
-          : asked + (when - context.currentTime) * 1000;
-    const entry: ClockStart = { at, asked, cancelled: false };
+        : stampOffMs !== undefined && Math.abs(stampOffMs) < STAMP_TOLERANCE_MS
+          ? stamp.performanceTime! + (when - stamp.contextTime!) * 1000
+          : asked + (when - currentTime) * 1000;
+    const entry: ClockStart = { at, asked, cancelled: false, stampOffMs };
     clockStarts.push(entry);
     const stop = this.stop.bind(this);
     this.stop = (...s: Parameters<AudioBufferSourceNode['stop']>) => {
@@ -440,6 +462,8 @@ const bench: EngineBench = {
         playCalledMs: byClock ? clock.asked - from : called ? called.at - from : null,
         phaseLateMs: phaseEntries[k]! - from,
         hidden: hiddenThrough(from, to),
+        dropped: clockStarts.filter((c) => c.cancelled && inPhase(c.at)).length,
+        stampOffMs: byClock ? (clock.stampOffMs ?? null) : null,
       });
     }
     return onsets;

@@ -92,6 +92,11 @@ export function onsetMeasurements(run: OnsetRun, all: CommandOnset[]): Measureme
     onClock: clock.length,
     byElement: onsets.filter((o) => o.by === 'element').length,
     clockP95Ms: clock.length > 0 ? round2(percentile(clock, 0.95)) : null,
+    // Buffers a re-plan took back before they began, over all the run's phases.
+    dropped: onsets.reduce((n, o) => n + o.dropped, 0),
+    // How far the output timestamps placed the audio clock's "now" from the page's; beyond
+    // 100 ms the heard times are taken from `currentTime` instead (bench/pages/engine.ts).
+    stampOffMs: onsets.map((o) => (o.stampOffMs === null ? null : round2(o.stampOffMs))),
     medianMs: round2(percentile(heard, 0.5)),
     maxMs: round2(Math.max(...heard)),
     earliestMs: round2(Math.min(...signed)),
