@@ -60,8 +60,11 @@ export interface CommandOnset {
    * the phase (negative: a training is planned minutes ahead). Null when neither was asked for.
    */
   playCalledMs: number | null;
-  /** ms from the nominal phase start to the engine's phase method being entered. */
-  phaseLateMs: number;
+  /**
+   * ms from the nominal phase start to the engine's phase method being entered; null when it
+   * never was: a page that slept through a phase joins the one its clock stands in.
+   */
+  phaseLateMs: number | null;
   /** The page was hidden from the phase's nominal start to its end. */
   hidden: boolean;
   /** Buffers for this phase that a re-plan took back before they began. */
@@ -249,6 +252,8 @@ let context: UiContext;
 let engine: BreathTraining;
 /** performance.now() of each phase method's entry in the running training. */
 let phaseEntries: number[] = [];
+/** The same by the phase's number: a page that slept may join a later phase, skipping some. */
+const phaseEntered = new Map<number, number>();
 /** Called after each phase method, with the number of phases begun. */
 let afterPhase: ((begun: number) => void) | undefined;
 
@@ -376,6 +381,7 @@ const bench: EngineBench = {
     const enterPhase = BreathTraining.prototype._enterPhase;
     engine._enterPhase = (...args: Parameters<BreathTraining['_enterPhase']>) => {
       phaseEntries.push(performance.now());
+      phaseEntered.set(args[1].phase, phaseEntries.at(-1)!);
       enterPhase.apply(engine, args);
       afterPhase?.(phaseEntries.length);
     };
@@ -419,6 +425,7 @@ const bench: EngineBench = {
     playings.length = 0;
     playCalls.length = 0;
     clockStarts.length = 0;
+    phaseEntered.clear();
     voiceTappedAt = undefined;
     afterPhase = (begun) => {
       // Off to spoken, as the bottom bar's button does it.
@@ -460,7 +467,7 @@ const bench: EngineBench = {
         onsetMs: heard === undefined ? null : heard - from,
         by: byClock ? 'clock' : first ? 'element' : null,
         playCalledMs: byClock ? clock.asked - from : called ? called.at - from : null,
-        phaseLateMs: phaseEntries[k]! - from,
+        phaseLateMs: phaseEntered.has(k) ? phaseEntered.get(k)! - from : null,
         hidden: hiddenThrough(from, to),
         dropped: clockStarts.filter((c) => c.cancelled && inPhase(c.at)).length,
         stampOffMs: byClock ? (clock.stampOffMs ?? null) : null,

@@ -84,6 +84,7 @@ export function onsetMeasurements(run: OnsetRun, all: CommandOnset[]): Measureme
   const signed = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
   const heard = signed.map(Math.abs);
   const called = onsets.flatMap((o) => (o.playCalledMs === null ? [] : [o.playCalledMs]));
+  const entered = onsets.flatMap((o) => (o.phaseLateMs === null ? [] : [o.phaseLateMs]));
   const clock = onsets.flatMap((o) => (o.by === 'clock' ? [Math.abs(o.onsetMs!)] : []));
   const details = {
     samples: onsets.length,
@@ -104,13 +105,10 @@ export function onsetMeasurements(run: OnsetRun, all: CommandOnset[]): Measureme
     by: onsets.map((o) => o.by),
     playCalledP95Ms: round2(percentile(called, 0.95)),
     playCalledMs: onsets.map((o) => (o.playCalledMs === null ? null : round2(o.playCalledMs))),
-    phaseLateP95Ms: round2(
-      percentile(
-        onsets.map((o) => o.phaseLateMs),
-        0.95,
-      ),
-    ),
-    phaseLateMs: onsets.map((o) => round2(o.phaseLateMs)),
+    phaseLateP95Ms: round2(percentile(entered, 0.95)),
+    // Spoken phases the engine never entered: it joined a later one after a late wake.
+    notEntered: onsets.length - entered.length,
+    phaseLateMs: onsets.map((o) => (o.phaseLateMs === null ? null : round2(o.phaseLateMs))),
   };
   return [
     {
