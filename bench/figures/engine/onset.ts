@@ -51,7 +51,7 @@ export const RUNS: readonly OnsetRun[] = [
  */
 export const HIDDEN_RUN: OnsetRun = {
   key: 'hidden',
-  label: 'page hidden after the first phase',
+  label: 'page hidden once the first phase began',
   savedVoice: 1,
   voiceOnAfter: 0,
   hidden: true,
