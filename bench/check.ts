@@ -1,6 +1,9 @@
 // Compares bench/results.json with bench/budgets.json and exits 1 when a budget is missed or a
 // budgeted figure is missing from the results, unless the run said why it could not take it.
+// After `npm run bench -- onset` only the budgets of what was run are checked, and the check says
+// so: the others are not known to hold.
 import { readFile } from 'node:fs/promises';
+import { wasRun } from './selection';
 import type { Measurement, Unmeasured } from './types';
 
 interface Budget {
@@ -15,7 +18,9 @@ const budgets = JSON.parse(await readFile(here('budgets.json'), 'utf8')) as Reco
 const results = JSON.parse(await readFile(here('results.json'), 'utf8')) as {
   measurements: Measurement[];
   unmeasured?: Unmeasured[];
+  only?: string[];
 };
+const only = results.only ?? [];
 /** Why a budgeted figure the run could not take is missing; such a figure is not a miss. */
 const whyUnmeasured = (id: string) =>
   results.unmeasured?.find((u) => u.id === id || (u.id.endsWith('.') && id.startsWith(u.id)))
@@ -23,7 +28,12 @@ const whyUnmeasured = (id: string) =>
 const byId = new Map(results.measurements.map((m) => [m.id, m]));
 
 let missed = 0;
+let notRun = 0;
 for (const [id, budget] of Object.entries(budgets)) {
+  if (!wasRun(id, only)) {
+    notRun += 1;
+    continue;
+  }
   const m = byId.get(id);
   const limit = [
     budget.min !== undefined ? `>= ${budget.min}` : '',
@@ -48,6 +58,11 @@ for (const [id, budget] of Object.entries(budgets)) {
     `${ok ? 'ok      ' : 'MISSED  '} ${id.padEnd(34)} ${String(round(m.value)).padStart(10)} ${m.unit.padEnd(6)} budget ${limit}`,
   );
   if (!ok) missed += 1;
+}
+if (notRun > 0) {
+  console.log(
+    `${notRun} budget(s) not checked: the run took only ${only.join(', ')} (npm run bench runs all)`,
+  );
 }
 if (missed > 0) {
   console.log(`${missed} budget(s) missed`);

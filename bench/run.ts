@@ -32,17 +32,30 @@ const server = await startAppServer({ port: PORT });
 const origin = server.origin;
 const measurements: Measurement[] = [];
 let browser: Browser | undefined;
+let throttled: Promise<Browser> | undefined;
 const unmeasured: Unmeasured[] = [];
+const launchOptions = {
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+};
 try {
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await chromium.launch(launchOptions);
+  const throttledBrowser = () =>
+    (throttled ??= chromium.launch({
+      ...launchOptions,
+      // Playwright passes these so that no page of its is ever held back; without them a page
+      // behind another tab is hidden and throttled as in a user's browser.
+      ignoreDefaultArgs: [
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
+      ],
+    }));
   for (const benchmark of chosen) {
     const started = Date.now();
     process.stdout.write(`${benchmark.name} ... `);
@@ -50,6 +63,8 @@ try {
       browser,
       appOrigin: origin,
       benchOrigin: origin + '/bench/',
+      throttledBrowser,
+      unmeasured: (u) => unmeasured.push(u),
     });
     measurements.push(...results);
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -60,6 +75,7 @@ try {
   unmeasured.push(...engines.unmeasured);
 } finally {
   await browser?.close();
+  await (await throttled?.catch(() => undefined))?.close();
   server.stop();
 }
 const scheduling = await priority.stop();
@@ -75,7 +91,9 @@ for (const m of measurements) {
 await writeFile(
   new URL('results.json', import.meta.url),
   JSON.stringify(
-    { date: new Date().toISOString(), scheduling, measurements, unmeasured },
+    // `only`: the figures and engines this run was asked for, none for all of them; the check
+    // leaves the budgets of the others out.
+    { date: new Date().toISOString(), only, scheduling, measurements, unmeasured },
     null,
     2,
   ) + '\n',

@@ -19,6 +19,14 @@ export interface BenchContext {
   appOrigin: string;
   /** The built benchmark pages (bench/pages/), same origin as the app, under /bench/. */
   benchOrigin: string;
+  /**
+   * The same Chromium launched with its background throttling on, as a user's is: a page behind
+   * another tab is hidden and its timers held back. `browser` is launched without it, so that
+   * no figure depends on whether its page happens to be in front. Launched on first use.
+   */
+  throttledBrowser(): Promise<Browser>;
+  /** Records a budgeted figure this run cannot take, and why. */
+  unmeasured(u: Unmeasured): void;
 }
 
 export interface Benchmark {

@@ -11,7 +11,10 @@ import {
 } from '../figures/engine/drift';
 import { FILE, LOOP_POINTS, loopMeasurement } from '../figures/engine/loop';
 import {
+  HIDDEN_LAPS,
+  HIDDEN_RUN,
   LAPS as ONSET_LAPS,
+  onsetIds,
   onsetMeasurements,
   PHASES as ONSET_PHASES,
   RUNS,
@@ -48,6 +51,10 @@ const NO_HEAP =
   'not measurable in this engine: the page cannot read its JS heap (performance.memory and ' +
   "CDP's HeapProfiler, which Chromium's figure uses, are Chromium's; WebDriver BiDi and " +
   'WebDriver classic offer neither a heap size nor a garbage collection)';
+
+const NO_HIDING =
+  'not measurable in this engine: its driver here cannot put a second tab in front of the page ' +
+  '(WebKit’s WebDriver opens no second tab), so the page cannot be hidden';
 
 /** A 25 s schedule takes a little longer on a loaded machine; ten times that is a hang. */
 const RUN_TIMEOUT = 300_000;
@@ -144,7 +151,31 @@ const onset: EngineFigure = {
         await page.close();
       }
     }
-    return { measurements, unmeasured: [] };
+    const unmeasured: Unmeasured[] = [];
+    const page = await openEngineBenchPage(engine, benchOrigin, {
+      savedVoice: HIDDEN_RUN.savedVoice!,
+    });
+    try {
+      if (!page.driver.hide) {
+        for (const id of onsetIds(HIDDEN_RUN)) unmeasured.push({ id, reason: NO_HIDING });
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const training = await page.tap({
+          kind: 'commandOnsets',
+          options: { phases: ONSET_PHASES, laps: HIDDEN_LAPS, voiceOnAfter: 0 },
+        });
+        await page.driver.evaluate(
+          (n) => (window as unknown as BenchWindow).bench.whenPhases(n),
+          1,
+        );
+        await page.driver.hide();
+        const onsets = await page.settled<CommandOnset[]>(training, RUN_TIMEOUT);
+        measurements.push(...onsetMeasurements(HIDDEN_RUN, onsets));
+      }
+    } finally {
+      await page.close();
+    }
+    return { measurements, unmeasured };
   },
 };
 

@@ -45,15 +45,32 @@ export interface CommandOnset {
   phase: string;
   /** ms after the first phase began, nominal. */
   phaseAt: number;
-  /** ms from the nominal phase start to the command element's `playing`; null when none came. */
-  onsetMs: number | null;
   /**
-   * ms from the nominal phase start to the first `play()` on such an element: how much of the
-   * onset is the app's, the rest being the browser's way from `play()` to `playing`.
+   * ms from the nominal phase start to when its command is heard: a command element's
+   * `playing`, or the time a buffer started on the audio clock sounds (see `clockStarts`);
+   * null when neither came. A planned buffer may sound a little before the nominal start.
+   */
+  onsetMs: number | null;
+  /** How the command was played: a media element, or a buffer on the audio clock. */
+  by: 'element' | 'clock' | null;
+  /**
+   * ms from the nominal phase start to when the app asked for the sound: for an element the
+   * first `play()` on it (how much of the onset is the app's, the rest being the browser's way
+   * from `play()` to `playing`); for a buffer the call of `start(when)`, which comes ahead of
+   * the phase (negative: a training is planned minutes ahead). Null when neither was asked for.
    */
   playCalledMs: number | null;
-  /** ms from the nominal phase start to the engine's phase method being entered. */
-  phaseLateMs: number;
+  /**
+   * ms from the nominal phase start to the engine's phase method being entered; null when it
+   * never was: a page that slept through a phase joins the one its clock stands in.
+   */
+  phaseLateMs: number | null;
+  /** The page was hidden from the phase's nominal start to its end. */
+  hidden: boolean;
+  /** Buffers for this phase that a re-plan took back before they began. */
+  dropped: number;
+  /** The heard buffer's `stampOffMs` (see `ClockStart`); null for none or no timestamp. */
+  stampOffMs: number | null;
 }
 
 export interface SoftStopRun {
@@ -133,24 +150,110 @@ export interface BenchWindow {
 const PHASE_NAMES = ['einatmen', 'innehalten', 'ausatmen', 'innehalten'] as const;
 
 // Every element that starts playing reports its `playing` here, so a command's onset is seen
-// whichever of the command player's elements (the preloaded ones swap in) plays it.
+// whichever of the command player's elements (the preloaded ones swap in) plays it. A muted
+// play is a tap letting an element sound later (or the gapless loop's clock), never a command.
 const playings: { element: HTMLMediaElement; at: number }[] = [];
 const playCalls: { element: HTMLMediaElement; at: number }[] = [];
 const watched = new WeakSet<HTMLMediaElement>();
 const play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-  playCalls.push({ element: this, at: performance.now() });
+  if (!this.muted) playCalls.push({ element: this, at: performance.now() });
   if (!watched.has(this)) {
     watched.add(this);
-    this.addEventListener('playing', () => playings.push({ element: this, at: performance.now() }));
+    this.addEventListener('playing', () => {
+      if (!this.muted) playings.push({ element: this, at: performance.now() });
+    });
   }
   return play.call(this);
 };
+
+/** A buffer started on the audio clock: when it sounds, and when that was asked for. */
+interface ClockStart {
+  /** performance.now() of its first sample at the output. */
+  at: number;
+  asked: number;
+  /** Stopped before it began: a re-plan took it back. */
+  cancelled: boolean;
+  /**
+   * How far the context's output timestamp, carried on to the current audio time, placed "now"
+   * from performance.now(), ms; undefined without a timestamp.
+   */
+  stampOffMs: number | undefined;
+}
+
+/**
+ * An output timestamp that places the context's current time this far from performance.now()
+ * is not taken: an output's latency is tens of milliseconds. WebKitGTK's `performanceTime`
+ * here runs ahead of performance.now() by about the context's own age (8.5 s after 8.5 s of
+ * audio), while its `currentTime` keeps pace with the page's clock.
+ */
+const STAMP_TOLERANCE_MS = 100;
+
+// The spoken commands are planned on the audio clock: each is a one-shot buffer source started
+// at its phase's time. Its heard time is `when` mapped to performance.now() through the
+// context's output timestamp, as the journeys take it, or through `currentTime` where there is
+// no timestamp or one that cannot be right; one started at once sounds now. The background
+// sound's gapless loop is a looping buffer and is left out.
+const clockStarts: ClockStart[] = [];
+const startBuffer = AudioBufferSourceNode.prototype.start;
+AudioBufferSourceNode.prototype.start = function (
+  this: AudioBufferSourceNode,
+  ...args: Parameters<AudioBufferSourceNode['start']>
+) {
+  const context = this.context;
+  if (!this.loop && context instanceof AudioContext) {
+    const when = args[0] ?? 0;
+    const asked = performance.now();
+    const { currentTime } = context;
+    const stamp = context.getOutputTimestamp();
+    const stampOffMs = stamp.performanceTime
+      ? stamp.performanceTime + (currentTime - stamp.contextTime!) * 1000 - asked
+      : undefined;
+    const at =
+      when <= currentTime
+        ? asked
+        : stampOffMs !== undefined && Math.abs(stampOffMs) < STAMP_TOLERANCE_MS
+          ? stamp.performanceTime! + (when - stamp.contextTime!) * 1000
+          : asked + (when - currentTime) * 1000;
+    const entry: ClockStart = { at, asked, cancelled: false, stampOffMs };
+    clockStarts.push(entry);
+    const stop = this.stop.bind(this);
+    this.stop = (...s: Parameters<AudioBufferSourceNode['stop']>) => {
+      if (context.currentTime < when) entry.cancelled = true;
+      stop(...s);
+    };
+  }
+  return startBuffer.apply(this, args);
+};
+
+/** The page's visibility changes, performance.now() of each; it starts as it loaded. */
+const visibility: { at: number; hidden: boolean }[] = [
+  { at: 0, hidden: document.visibilityState === 'hidden' },
+];
+document.addEventListener('visibilitychange', () =>
+  visibility.push({ at: performance.now(), hidden: document.visibilityState === 'hidden' }),
+);
+
+/** Whether the page was hidden throughout `from` to `to`. */
+function hiddenThrough(from: number, to: number): boolean {
+  const before = visibility.filter((v) => v.at <= from).at(-1)!;
+  return before.hidden && !visibility.some((v) => v.at > from && v.at < to && !v.hidden);
+}
+
+/**
+ * A planned buffer sounds at the engine's own time for its phase, which counts from the
+ * training's start; the nominal times here count from the first phase method's entry, a moment
+ * later, so a command on time can be heard a millisecond or so before its nominal start. A
+ * phase's command is looked for from this much before its start.
+ */
+const EARLY_MS = 50;
 
 let context: UiContext;
 let engine: BreathTraining;
 /** performance.now() of each phase method's entry in the running training. */
 let phaseEntries: number[] = [];
+/** The same by the phase's number: a page that slept may join a later phase, skipping some. */
+const phaseEntered = new Map<number, number>();
 /** Called after each phase method, with the number of phases begun. */
 let afterPhase: ((begun: number) => void) | undefined;
 
@@ -278,6 +381,7 @@ const bench: EngineBench = {
     const enterPhase = BreathTraining.prototype._enterPhase;
     engine._enterPhase = (...args: Parameters<BreathTraining['_enterPhase']>) => {
       phaseEntries.push(performance.now());
+      phaseEntered.set(args[1].phase, phaseEntries.at(-1)!);
       enterPhase.apply(engine, args);
       afterPhase?.(phaseEntries.length);
     };
@@ -320,6 +424,8 @@ const bench: EngineBench = {
     phaseEntries = [];
     playings.length = 0;
     playCalls.length = 0;
+    clockStarts.length = 0;
+    phaseEntered.clear();
     voiceTappedAt = undefined;
     afterPhase = (begun) => {
       // Off to spoken, as the bottom bar's button does it.
@@ -347,16 +453,24 @@ const bench: EngineBench = {
       if (k % 2 === 1 && ms[k % 4]! < 1000) continue;
       const from = t0 + nominal[k]!;
       const to = t0 + nominal[k + 1]!;
-      const inPhase = (p: { element: HTMLMediaElement; at: number }) =>
-        p.element !== music && p.at >= from && p.at < to;
-      const first = playings.find(inPhase);
-      const called = playCalls.find(inPhase);
+      const inPhase = (at: number) => at >= from - EARLY_MS && at < to - EARLY_MS;
+      const first = playings.find((p) => p.element !== music && inPhase(p.at));
+      const called = playCalls.find((p) => p.element !== music && inPhase(p.at));
+      const clock = clockStarts
+        .filter((c) => !c.cancelled && inPhase(c.at))
+        .sort((a, b) => a.at - b.at)[0];
+      const byClock = clock !== undefined && (first === undefined || clock.at < first.at);
+      const heard = byClock ? clock.at : first?.at;
       onsets.push({
         phase: PHASE_NAMES[k % 4]!,
         phaseAt: nominal[k]!,
-        onsetMs: first ? first.at - from : null,
-        playCalledMs: called ? called.at - from : null,
-        phaseLateMs: phaseEntries[k]! - from,
+        onsetMs: heard === undefined ? null : heard - from,
+        by: byClock ? 'clock' : first ? 'element' : null,
+        playCalledMs: byClock ? clock.asked - from : called ? called.at - from : null,
+        phaseLateMs: phaseEntered.has(k) ? phaseEntered.get(k)! - from : null,
+        hidden: hiddenThrough(from, to),
+        dropped: clockStarts.filter((c) => c.cancelled && inPhase(c.at)).length,
+        stampOffMs: byClock ? (clock.stampOffMs ?? null) : null,
       });
     }
     return onsets;

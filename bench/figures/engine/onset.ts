@@ -1,4 +1,6 @@
-import type { Benchmark, Measurement } from '../../types';
+import { hidePage } from '../../../e2e/hiddenPage';
+import { usesPackagedChromium } from '../../../scripts/find-chromium.mjs';
+import type { BenchContext, Benchmark, Measurement } from '../../types';
 import type { CommandOnset, PhaseTimes } from '../../pages/engine';
 import { openEnginePage, percentile, round2, type BenchWindow } from './page';
 
@@ -6,7 +8,18 @@ import { openEnginePage, percentile, round2, type BenchWindow } from './page';
 export const PHASES: PhaseTimes = { inflate: 1, pause1: 1, deflate: 1, pause2: 1 };
 export const LAPS = 10;
 
-export const RUNS = [
+export interface OnsetRun {
+  key: string;
+  label: string;
+  /** The voice mode an earlier visit saved; none when undefined. */
+  savedVoice: number | undefined;
+  /** The voice is switched on right after this many phases began; 0 is on from the start. */
+  voiceOnAfter: number;
+  /** Hidden once the first phase has begun; only the phases it stayed hidden through count. */
+  hidden?: boolean;
+}
+
+export const RUNS: readonly OnsetRun[] = [
   {
     key: '',
     label: 'voice on at the start',
@@ -29,48 +42,91 @@ export const RUNS = [
     savedVoice: undefined,
     voiceOnAfter: 4,
   },
-] as const;
+];
 
-export type OnsetRun = (typeof RUNS)[number];
+/**
+ * A spoken training whose page is put behind another tab once its first phase has begun, as a
+ * locked screen or another app in front hides it, and stays hidden to its end. 20 rounds are
+ * 80 s: past the first minute, after which browsers hold a hidden page's timers back harder.
+ */
+export const HIDDEN_RUN: OnsetRun = {
+  key: 'hidden',
+  label: 'page hidden once the first phase began',
+  savedVoice: 1,
+  voiceOnAfter: 0,
+  hidden: true,
+};
+export const HIDDEN_LAPS = 20;
 
-/** p95, first and missing commands of one run. */
-export function onsetMeasurements(run: OnsetRun, onsets: CommandOnset[]): Measurement[] {
-  const heard = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
+/** Why a hidden page cannot be had in this Chromium; undefined where it can. */
+export function noHiddenChromium(): string | undefined {
+  return usesPackagedChromium()
+    ? 'not measurable in the packaged Chromium: it keeps a page visible behind a second tab'
+    : undefined;
+}
+
+/** The ids of a run's budgeted figures. */
+export function onsetIds(run: OnsetRun): string[] {
+  return [onsetId(run, 'p95Ms'), onsetId(run, 'missing')];
+}
+
+function onsetId(run: OnsetRun, name: string): string {
+  return `onset.${run.key ? run.key + name[0]!.toUpperCase() + name.slice(1) : name}`;
+}
+
+/**
+ * p95, first and missing commands of one run. The p95 is of how far each command was heard from
+ * its phase's start, early or late: one on the audio clock may come a little early.
+ */
+export function onsetMeasurements(run: OnsetRun, all: CommandOnset[]): Measurement[] {
+  const onsets = run.hidden ? all.filter((o) => o.hidden) : all;
+  if (onsets.length === 0) throw new Error(`no spoken phase counts, ${run.label}`);
+  const signed = onsets.flatMap((o) => (o.onsetMs === null ? [] : [o.onsetMs]));
+  const heard = signed.map(Math.abs);
   const called = onsets.flatMap((o) => (o.playCalledMs === null ? [] : [o.playCalledMs]));
+  const entered = onsets.flatMap((o) => (o.phaseLateMs === null ? [] : [o.phaseLateMs]));
+  const clock = onsets.flatMap((o) => (o.by === 'clock' ? [Math.abs(o.onsetMs!)] : []));
   const details = {
     samples: onsets.length,
+    // In a hidden run, the spoken phases it was shown through (the first) are left out.
+    leftOut: all.length - onsets.length,
+    onClock: clock.length,
+    byElement: onsets.filter((o) => o.by === 'element').length,
+    clockP95Ms: clock.length > 0 ? round2(percentile(clock, 0.95)) : null,
+    // Buffers a re-plan took back before they began, over all the run's phases.
+    dropped: onsets.reduce((n, o) => n + o.dropped, 0),
+    // How far the output timestamps placed the audio clock's "now" from the page's; beyond
+    // 100 ms the heard times are taken from `currentTime` instead (bench/pages/engine.ts).
+    stampOffMs: onsets.map((o) => (o.stampOffMs === null ? null : round2(o.stampOffMs))),
     medianMs: round2(percentile(heard, 0.5)),
     maxMs: round2(Math.max(...heard)),
+    earliestMs: round2(Math.min(...signed)),
     onsetsMs: onsets.map((o) => (o.onsetMs === null ? null : round2(o.onsetMs))),
+    by: onsets.map((o) => o.by),
     playCalledP95Ms: round2(percentile(called, 0.95)),
     playCalledMs: onsets.map((o) => (o.playCalledMs === null ? null : round2(o.playCalledMs))),
-    phaseLateP95Ms: round2(
-      percentile(
-        onsets.map((o) => o.phaseLateMs),
-        0.95,
-      ),
-    ),
-    phaseLateMs: onsets.map((o) => round2(o.phaseLateMs)),
+    phaseLateP95Ms: round2(percentile(entered, 0.95)),
+    // Spoken phases the engine never entered: it joined a later one after a late wake.
+    notEntered: onsets.length - entered.length,
+    phaseLateMs: onsets.map((o) => (o.phaseLateMs === null ? null : round2(o.phaseLateMs))),
   };
-  const id = (name: string) =>
-    `onset.${run.key ? run.key + name[0]!.toUpperCase() + name.slice(1) : name}`;
   return [
     {
-      id: id('p95Ms'),
-      label: `phase start to command playing, p95, ${run.label}`,
+      id: onsetId(run, 'p95Ms'),
+      label: `phase start to command heard, p95, ${run.label}`,
       value: percentile(heard, 0.95),
       unit: 'ms',
       details,
     },
     {
-      id: id('firstMs'),
+      id: onsetId(run, 'firstMs'),
       label: `the same, first spoken phase, ${run.label}`,
       value: onsets[0]?.onsetMs ?? -1,
       unit: 'ms',
       details,
     },
     {
-      id: id('missing'),
+      id: onsetId(run, 'missing'),
       label: `spoken phases whose command never started, ${run.label}`,
       value: onsets.length - heard.length,
       unit: '',
@@ -80,9 +136,10 @@ export function onsetMeasurements(run: OnsetRun, onsets: CommandOnset[]): Measur
 }
 
 /**
- * Command onset: from each phase's nominal start to the `playing` event of the element that
- * speaks its command, over a training with the voice on and the commands in the documents
- * directory; three ways of turning the voice on.
+ * Command onset: from each phase's nominal start to when its command is heard (the `playing`
+ * event of the element that speaks it, or the time its buffer sounds on the audio clock), over a
+ * training with the voice on and the commands in the documents directory; three ways of turning
+ * the voice on, and a training with its page hidden.
  */
 export const onset: Benchmark = {
   name: 'onset',
@@ -105,6 +162,33 @@ export const onset: Benchmark = {
         await close();
       }
     }
+    const notHidden = noHiddenChromium();
+    if (notHidden) {
+      for (const id of onsetIds(HIDDEN_RUN)) ctx.unmeasured({ id, reason: notHidden });
+    } else {
+      // In a browser that throttles hidden pages, as Chromium does for a user.
+      measurements.push(...(await hiddenRun({ ...ctx, browser: await ctx.throttledBrowser() })));
+    }
     return measurements;
   },
 };
+
+/** The hidden run: shown for its first phase, then behind a second tab to its end. */
+async function hiddenRun(ctx: BenchContext): Promise<Measurement[]> {
+  const { page, close } = await openEnginePage(
+    ctx,
+    HIDDEN_RUN.savedVoice === undefined ? {} : { savedVoice: HIDDEN_RUN.savedVoice },
+  );
+  try {
+    await page.waitForTimeout(1000);
+    const training = page.evaluate(
+      (o) => (window as unknown as BenchWindow).bench.commandOnsets(o),
+      { phases: PHASES, laps: HIDDEN_LAPS, voiceOnAfter: 0 },
+    );
+    await page.evaluate((n) => (window as unknown as BenchWindow).bench.whenPhases(n), 1);
+    await hidePage(page);
+    return onsetMeasurements(HIDDEN_RUN, await training);
+  } finally {
+    await close();
+  }
+}
