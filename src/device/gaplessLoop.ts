@@ -88,14 +88,25 @@ export async function decodeLoop(
 }
 
 /**
+ * An output timestamp whose moment lies further than this from now is not believed: its sample
+ * cannot leave the speaker that long before or after it is played. WebKit's runs ahead of
+ * `performance.now()` by about the context's age (half a second at its start, 18 s after 40 s).
+ */
+const STAMP_TRUST_MS = 250;
+
+/**
  * The moment `atMs` of the monotonic clock on the context's clock, s. The output timestamp
  * says when the sample being played now leaves the speaker, so a sound planned with it is heard
- * at `atMs`, not one output latency later; without one, the context's current time stands for
- * now.
+ * at `atMs`, not one output latency later; without one (or one not to be believed), the
+ * context's current time stands for now.
  */
 export function contextTimeAt(context: AudioContext, atMs: number, nowMs: number): number {
   const stamp = context.getOutputTimestamp?.();
-  if (stamp && stamp.performanceTime && stamp.contextTime) {
+  if (
+    stamp?.performanceTime &&
+    stamp.contextTime &&
+    Math.abs(stamp.performanceTime - nowMs) < STAMP_TRUST_MS
+  ) {
     return stamp.contextTime + (atMs - stamp.performanceTime) / 1000;
   }
   return context.currentTime + (atMs - nowMs) / 1000;

@@ -100,6 +100,12 @@ describe('planning on the audio clock', () => {
     stamped.context.stamp = { contextTime: 9.95, performanceTime: 49_900 };
     stamped.schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
     expect(stamped.nodes[0]!.startedAt).toBeCloseTo(12.05);
+
+    // A stamp whose moment lies seconds from now, as WebKit's drifts ahead, is not believed.
+    const astray = await prepared();
+    astray.context.stamp = { contextTime: 9.95, performanceTime: 68_500 };
+    astray.schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
+    expect(astray.nodes[0]!.startedAt).toBeCloseTo(12);
   });
 
   it('a new plan keeps what sounds and what stays, moves what moved, drops what it no longer holds', async () => {
