@@ -15,6 +15,7 @@ import { LoadUpdates } from '../../src/media/loadUpdates';
 import { Media } from '../../src/media/media';
 import { soundDataList } from '../../src/media/mediaLists';
 import { musicPlayer, softStopSoundPlay, startPlay, unlockSound } from '../../src/sound/sound';
+import { pageTimeAt } from '../../e2e/clockStarts';
 import { measureLoopGaps, type LoopGapResult } from './engineLoopProbe';
 
 /** Phase times in seconds, as the model holds them. */
@@ -171,6 +172,8 @@ HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
 interface ClockStart {
   /** performance.now() of its first sample at the output. */
   at: number;
+  /** Its start on the audio clock, s, when that lay ahead as it was asked for. */
+  ahead: number | undefined;
   asked: number;
   /** Stopped before it began: a re-plan took it back. */
   cancelled: boolean;
@@ -215,8 +218,15 @@ AudioBufferSourceNode.prototype.start = function (
         : stampOffMs !== undefined && Math.abs(stampOffMs) < STAMP_TOLERANCE_MS
           ? stamp.performanceTime! + (when - stamp.contextTime!) * 1000
           : asked + (when - currentTime) * 1000;
-    const entry: ClockStart = { at, asked, cancelled: false, stampOffMs };
+    const entry: ClockStart = {
+      at,
+      ahead: when > currentTime ? when : undefined,
+      asked,
+      cancelled: false,
+      stampOffMs,
+    };
     clockStarts.push(entry);
+    readClock(context);
     const stop = this.stop.bind(this);
     this.stop = (...s: Parameters<AudioBufferSourceNode['stop']>) => {
       if (context.currentTime < when) entry.cancelled = true;
@@ -225,6 +235,35 @@ AudioBufferSourceNode.prototype.start = function (
   }
   return startBuffer.apply(this, args);
 };
+
+/**
+ * Readings of the audio clock against the page's, [page ms, audio s], every 200 ms (once a
+ * second while hidden). A start planned seconds ahead is placed on the page's clock between the
+ * two readings around it once the run is over: an audio clock need not keep the page clock's
+ * rate (headless Firefox's, without a sound device, runs about 6 % slow and wanders), and a
+ * start carried on from the moment it was asked for would be off by that share of the wait.
+ */
+const clockReadings: [number, number][] = [];
+let readContext: AudioContext | undefined;
+function readClock(context = readContext): void {
+  readContext = context;
+  if (!context || context.state !== 'running') return;
+  const now = performance.now();
+  const stamp = context.getOutputTimestamp();
+  const trusted =
+    stamp.performanceTime && Math.abs(stamp.performanceTime - now) < STAMP_TOLERANCE_MS;
+  clockReadings.push(
+    trusted ? [stamp.performanceTime!, stamp.contextTime!] : [now, context.currentTime],
+  );
+}
+setInterval(() => readClock(), 200);
+
+/** Places the starts planned ahead between the clock readings around them. */
+function settleClockStarts(): void {
+  for (const start of clockStarts) {
+    if (start.ahead !== undefined) start.at = pageTimeAt(clockReadings, start.ahead);
+  }
+}
 
 /** The page's visibility changes, performance.now() of each; it starts as it loaded. */
 const visibility: { at: number; hidden: boolean }[] = [
@@ -447,6 +486,7 @@ const bench: EngineBench = {
     const nominal = nominalSchedule(phases, laps);
     const ms = [phases.inflate, phases.pause1, phases.deflate, phases.pause2].map((s) => s * 1000);
     const onsets: CommandOnset[] = [];
+    settleClockStarts();
     // The last entry is the end of the training, which speaks nothing.
     for (let k = voiceOnAfter; k < nominal.length - 1; k++) {
       // Holds under a second are neither spoken nor vibrated.
