@@ -12,6 +12,7 @@ import {
 } from './driver';
 import { enginePorts } from './enginePorts';
 import { endProcess, trackProcess } from './processes';
+import { soundSink } from './soundSink';
 import type { LaunchOptions } from './launch';
 
 /** Firefox's sandboxed content processes can take long to answer while a page starts. */
@@ -147,6 +148,7 @@ export async function launchFirefox(
   options: LaunchOptions,
 ): Promise<EngineDriver> {
   const [debuggingPort] = await enginePorts(1);
+  const sink = await soundSink();
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
@@ -155,7 +157,7 @@ export async function launchFirefox(
     debuggingPort,
     protocolTimeout: PROTOCOL_TIMEOUT,
     defaultViewport: { width: 412, height: 915 },
-    env: { ...process.env, HOME: options.homeDir },
+    env: { ...process.env, HOME: options.homeDir, ...sink?.env },
     // The test runner ends its workers itself; the browser is closed in the test's teardown.
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -166,8 +168,9 @@ export async function launchFirefox(
       'intl.locale.requested': 'de-DE',
       // No sound card here: without one Firefox fires a media error ("OnMediaSinkAudioError")
       // at every start and plays on its own clock; on ALSA's null device it plays some fifteen
-      // times too fast. Its mock audio backend takes the sound in real time.
-      'media.cubeb.force_mock_context': true,
+      // times too fast. It plays into the rig's sound sink, else on its mock audio backend,
+      // which takes the sound in real time but on a clock that runs slow.
+      ...(sink ? {} : { 'media.cubeb.force_mock_context': true }),
       ...options.firefoxPrefs,
     },
   });

@@ -1,6 +1,7 @@
 import { clockRecord, pageTimeAt, recordClockStarts } from '../clockStarts';
 import { openApp, storePreferences } from './app';
 import { expect, test } from './fixtures';
+import { soundSink } from './soundSink';
 
 /** 4 s in, no hold, 6 s out, 1 s hold, spoken, in silence: 20 rounds, 219 s. */
 const ROUNDS = 20;
@@ -12,6 +13,10 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   engine,
 }) => {
   test.skip(engine === 'webkit', 'WebKit’s WebDriver here cannot put a second tab in front.');
+  test.skip(
+    !(await soundSink()),
+    'Without a sound sink (apt-get install pulseaudio) Firefox’s audio clock runs slow.',
+  );
   test.setTimeout(360_000);
   const app = await launch();
   await storePreferences(app, {
@@ -53,14 +58,9 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   heard.forEach((h, i) => {
     const phase = phases[i]!;
     const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
-    // Headless Firefox has no sound device: its audio clock is driven by a timer of its own,
-    // runs about 6 % slow and wanders by a tenth of a second and more against the page's clock
-    // over minutes. Planned by the line between the two, the commands came within 86 ms (half
-    // of them within 17 ms); a command on a hidden page's one-second timer grid still fails.
-    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(150);
+    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(20);
     // Played to its end while hidden, not when shown again: its end is told a little before it
-    // is heard (the output latency), and later where the output without a sound device runs
-    // slow (Firefox's, by about 6 %) or the hidden page gets its events late.
+    // is heard (the output latency), and later where the hidden page gets its events late.
     const endError = h.ended! - t0 - h.length - due;
     expect(endError, `phase ${phase} due at ${due} ms`).toBeGreaterThan(-100);
     expect(endError, `phase ${phase} due at ${due} ms`).toBeLessThan(500);

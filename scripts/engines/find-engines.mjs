@@ -49,15 +49,21 @@ export function findWebKit(env = process.env) {
   };
 }
 
+const JOURNEYS = {
+  firefox: 'Firefox',
+  webkit: 'WebKit',
+  sound: 'timed Firefox sound',
+};
+
 /**
  * One line naming the journeys that are skipped and the packages that would run them, or
  * undefined when nothing is missing.
- * @param {{ firefox?: string[], webkit?: string[] }} missing
+ * @param {{ firefox?: string[], webkit?: string[], sound?: string[] }} missing
  */
 export function skipLine(missing) {
   const engines = Object.entries(missing).filter(([, packages]) => packages && packages.length);
   if (engines.length === 0) return undefined;
-  const names = engines.map(([engine]) => (engine === 'firefox' ? 'Firefox' : 'WebKit'));
+  const names = engines.map(([engine]) => JOURNEYS[engine] ?? engine);
   const packages = [...new Set(engines.flatMap(([, p]) => p))];
   return (
     `Skipping the ${names.join(' and ')} journeys: ` +
@@ -65,11 +71,26 @@ export function skipLine(missing) {
   );
 }
 
-/** The Debian packages each engine's journeys miss on this machine; empty lists when all is there. */
+/**
+ * PulseAudio's server, for a sound sink of the rig's own: with no sound card, Firefox's audio
+ * clock is otherwise a timer of its own that runs some 5 % slow and wanders.
+ * @returns {string | undefined}
+ */
+export function findPulseAudio(env = process.env) {
+  return onPath(['pulseaudio'], env);
+}
+
+/**
+ * The Debian packages each engine's journeys miss on this machine; empty lists when all is there.
+ * `sound` is the sound sink the Firefox journeys play into; without it they run on Firefox's mock
+ * backend and the journeys that time sound to a few milliseconds are skipped.
+ */
 export function missingEnginePackages(env = process.env) {
   const webkit = findWebKit(env);
+  const firefox = findFirefox(env);
   return {
-    firefox: findFirefox(env) ? [] : ['firefox-esr'],
+    firefox: firefox ? [] : ['firefox-esr'],
     webkit: 'missing' in webkit ? webkit.missing : [],
+    sound: findPulseAudio(env) ? [] : ['pulseaudio'],
   };
 }

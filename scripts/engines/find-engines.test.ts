@@ -47,6 +47,10 @@ describe('finding the engines', () => {
       { firefox: ['firefox-esr'], webkit: ['xvfb', 'python3-gi'] },
       'Skipping the Firefox and WebKit journeys: apt-get install firefox-esr xvfb python3-gi (Debian) to run them.',
     ],
+    [
+      { firefox: [], webkit: [], sound: ['pulseaudio'] },
+      'Skipping the timed Firefox sound journeys: apt-get install pulseaudio (Debian) to run them.',
+    ],
   ])('says in one line what to install: %j', (missing, line) => {
     expect(skipLine(missing)).toBe(line);
   });
