@@ -6,8 +6,12 @@ import type { EngineName } from '../../e2e/engines/driver';
 import {
   DRIFT_RUNS,
   driftMeasurements,
+  HIDDEN_DRIFT,
+  hiddenDriftIds,
+  hiddenDriftMeasurements,
   LAPS as DRIFT_LAPS,
   PHASES as DRIFT_PHASES,
+  withHiddenStretch,
 } from '../figures/engine/drift';
 import { FILE, LOOP_POINTS, loopMeasurement } from '../figures/engine/loop';
 import {
@@ -100,6 +104,30 @@ const drift: EngineFigure = {
           options,
         );
         measurements.push(...driftMeasurements(r, engineRun, chainedRun, clockResolutionMs));
+      }
+      const hide = page.driver.hide?.bind(page.driver);
+      if (!hide) {
+        for (const id of hiddenDriftIds) unmeasured.push({ id, reason: NO_HIDING });
+      } else {
+        const options: ScheduleOptions = {
+          phases: DRIFT_PHASES,
+          laps: DRIFT_LAPS,
+          busyMs: 0,
+          soundCard: HIDDEN_DRIFT.soundCard,
+        };
+        const training = await page.tap({ kind: 'engineRun', options });
+        const engineRun = await withHiddenStretch(
+          page.settled<ScheduleRun>(training, RUN_TIMEOUT),
+          hide,
+        );
+        const chainedRun = await withHiddenStretch(
+          page.driver.evaluate(
+            (o) => (window as unknown as BenchWindow).bench.chainedRun(o),
+            options,
+          ),
+          hide,
+        );
+        measurements.push(...hiddenDriftMeasurements(engineRun, chainedRun, clockResolutionMs));
       }
     } finally {
       await page.close();

@@ -40,6 +40,11 @@ export interface ScheduleRun {
   /** ms after the first phase began; the last entry is the end of the last phase. */
   starts: number[];
   nominal: number[];
+  /**
+   * The engine's: when the training was seen to end, ms after the first phase began. A page
+   * that slept through phases has no entry for them, so its last entry may not be the end.
+   */
+  endMs?: number;
 }
 
 export interface CommandOnset {
@@ -436,8 +441,13 @@ const bench: EngineBench = {
     const ended = trainingEnded();
     startTrainingNow();
     await ended;
+    const endedAt = performance.now();
     stopBusy();
-    return { starts: relative(phaseEntries), nominal: nominalSchedule(phases, laps) };
+    return {
+      starts: relative(phaseEntries),
+      nominal: nominalSchedule(phases, laps),
+      endMs: endedAt - (phaseEntries[0] ?? endedAt),
+    };
   },
 
   chainedRun({ phases, laps, busyMs }) {
