@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { globals } from '../../core/globals';
 import { MemoryDocuments, quotaExceededError } from '../../device/documents/memoryDocuments';
 import type { TestStore } from '../../testing/testStore';
-import { COMMANDS, MEDIA, MEDIA_FILES, media, path, updateStarts } from '../../testing/updateStarts';
+import {
+  COMMANDS,
+  MEDIA,
+  MEDIA_FILES,
+  media,
+  path,
+  updateStarts,
+} from '../../testing/updateStarts';
 import { meditation, sound } from '../fixtures/catalogues';
 import { LoadUpdates } from '../loadUpdates';
 import { Media } from '../media';
