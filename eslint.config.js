@@ -121,10 +121,12 @@ function layerZones() {
               },
             ]
           : []),
+        // The device folder and its sub-folders: a file may climb only as far as src/device/.
         ...(folder === 'device'
-          ? [
-              {
-                files: ['src/device/**/*.ts'],
+          ? [0, 1, 2].map((depth) => {
+              const outside = '../'.repeat(depth + 1);
+              return {
+                files: [`src/device/${'*/'.repeat(depth)}*.ts`],
                 ignores: ['src/device/**/*.test.ts'],
                 rules: {
                   'no-restricted-imports': [
@@ -133,15 +135,15 @@ function layerZones() {
                       patterns: [
                         UI_IMPORTS,
                         {
-                          group: ['../*', '../**'],
+                          group: [`${outside}*`, `${outside}**`],
                           message: 'The device layer depends on nothing above it.',
                         },
                       ],
                     },
                   ],
                 },
-              },
-            ]
+              };
+            })
           : []),
       ];
     })

@@ -102,6 +102,8 @@ describe('ESLint holds the folders to their layers', () => {
     ['src/sound/probe.ts', '../device/services', false],
     ['src/startPage/ui/Probe.tsx', '../../ui-kit/plain/AutoSizeText', false],
     ['src/core/probe.test.ts', '../app/startup', false],
+    ['src/device/audio/probe.ts', '../platform/log', false],
+    ['src/media/download/probe.ts', '../../core/globals', false],
     // Up or sideways: refused.
     ['src/core/probe.ts', '../breathTraining/voiceMode', true],
     ['src/core/probe.ts', '../app/startup', true],
@@ -110,6 +112,8 @@ describe('ESLint holds the folders to their layers', () => {
     ['src/breathTraining/ui/Probe.tsx', '../../app/ui/Home', true],
     ['src/ui-kit/Probe.tsx', '../media/mediaLists', true],
     ['src/device/probe.ts', '../core/tools', true],
+    ['src/device/documents/probe.ts', '../../core/tools', true],
+    ['src/media/download/probe.ts', '../../sound/sound', true],
     ['src/web/probe.ts', '../testing/freshApp', true],
     // Logic stays free of screens and React; the plain widgets free of MUI.
     ['src/media/probe.ts', 'react', true],

@@ -6,8 +6,8 @@ import { ModelRegistration } from './core/modelRegistry';
 import { initApp, lockPortrait } from './app/startup';
 import type { UiContext } from './core/uiContext';
 import { device, installDeviceServices } from './device/services';
-import { showFailureScreen } from './device/failureScreen';
-import { consoleLogger } from './device/log';
+import { showFailureScreen } from './device/platform/failureScreen';
+import { consoleLogger } from './device/platform/log';
 import { createWebDeviceServices } from './device/web';
 import { MyApp } from './app/ui/MyApp';
 

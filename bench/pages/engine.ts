@@ -8,7 +8,7 @@ import { globals, required } from '../../src/core/globals';
 import { ModelRegistration } from '../../src/core/modelRegistry';
 import { initApp } from '../../src/app/startup';
 import type { UiContext } from '../../src/core/uiContext';
-import type { WebAudioPlayer } from '../../src/device/webAudioPlayer';
+import type { WebAudioPlayer } from '../../src/device/audio/webAudioPlayer';
 import { installDeviceServices } from '../../src/device/services';
 import { createWebDeviceServices } from '../../src/device/web';
 import { LoadUpdates } from '../../src/media/loadUpdates';

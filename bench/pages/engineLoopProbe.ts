@@ -1,8 +1,8 @@
 // Listens to what a looping player actually sends out, through Web Audio, and finds the
 // silence at its loop points. A background sound made to join end to start has no quiet stretch
 // of its own, so any run of output far below the sound's level is a gap.
-import type { PlatformAudioPlayer } from '../../src/device/audio';
-import type { WebAudioPlayer } from '../../src/device/webAudioPlayer';
+import type { PlatformAudioPlayer } from '../../src/device/audio/audio';
+import type { WebAudioPlayer } from '../../src/device/audio/webAudioPlayer';
 import probeUrl from './quietProbe.worklet.js?url&no-inline';
 
 /** One run of quiet output, in the probe's context time. */

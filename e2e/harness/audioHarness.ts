@@ -1,6 +1,6 @@
-import type { PlatformAudioPlayer } from '../../src/device/audio';
-import type { WebAudioPlayer } from '../../src/device/webAudioPlayer';
-import { RecordingLogger } from '../../src/device/log';
+import type { PlatformAudioPlayer } from '../../src/device/audio/audio';
+import type { WebAudioPlayer } from '../../src/device/audio/webAudioPlayer';
+import { RecordingLogger } from '../../src/device/platform/log';
 import { device, installDeviceServices } from '../../src/device/services';
 import { createWebDeviceServices } from '../../src/device/web';
 import * as sound from '../../src/sound/sound';

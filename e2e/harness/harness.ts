@@ -1,5 +1,5 @@
-import { RecordingLogger } from '../../src/device/log';
-import { OpfsDocuments } from '../../src/device/opfsDocuments';
+import { RecordingLogger } from '../../src/device/platform/log';
+import { OpfsDocuments } from '../../src/device/documents/opfsDocuments';
 
 /** One entry of the storage as the browser has it, our temporaries and swap files included. */
 export interface RawEntry {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
-import type { PlayerName, SourceFailureKind } from '../device/audio';
+import type { PlayerName, SourceFailureKind } from '../device/audio/audio';
 import { mediDataList, soundDataList } from '../media/mediaLists';
 import { Meditation } from '../meditation/meditation';
 import { meditationPicturePath, pictureFailed } from '../meditation/meditationPicture';

@@ -1,6 +1,6 @@
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { discardUndecodableMedia } from './brokenMedia';
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
 import { globals } from '../core/globals';
 import { guidanceNote } from '../core/guidanceNote';

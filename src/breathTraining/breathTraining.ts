@@ -4,7 +4,7 @@ import { DeadlineTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { device, log } from '../device/services';
-import type { PlannedSound } from '../device/soundSchedule';
+import type { PlannedSound } from '../device/audio/soundSchedule';
 import { soundDataList } from '../media/mediaListState';
 import {
   commandPlayer,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { encodePreference, MemoryStorage } from '../device/preferences';
+import { encodePreference, MemoryStorage } from '../device/platform/preferences';
 import { freshApp } from '../testing/freshApp';
 import { DataScheduler } from './dataScheduler';
 import { BreathTraining } from '../breathTraining/breathTraining';

@@ -1,4 +1,4 @@
-import type { DocumentScale } from '../device/documentPaint';
+import type { DocumentScale } from '../device/platform/documentPaint';
 
 /**
  * What `appColumnFor`, `dPixel` and the start page's `panelFit` give for a window without a

@@ -1,4 +1,4 @@
-import type { WidgetKey } from '../device/screen';
+import type { WidgetKey } from '../device/platform/screen';
 import type { AppColumn } from './tools';
 import type { Persistent } from './persistent';
 import type { ScaffoldContext, UiContext } from './uiContext';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sliderVarList } from './sliderTable';
-import { encodePreference, MemoryStorage } from '../device/preferences';
+import { encodePreference, MemoryStorage } from '../device/platform/preferences';
 import { freshApp } from '../testing/freshApp';
 import { globals } from './globals';
 import { Persistent } from './persistent';

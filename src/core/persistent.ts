@@ -1,5 +1,5 @@
-import { describeError } from '../device/log';
-import type { PreferencesStore } from '../device/preferences';
+import { describeError } from '../device/platform/log';
+import type { PreferencesStore } from '../device/platform/preferences';
 import { device, log } from '../device/services';
 import { sliderVarList } from './sliderTable';
 import { PAGE_WEB } from './pages';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WidgetKey } from '../device/screen';
+import { WidgetKey } from '../device/platform/screen';
 import { globals } from './globals';
 import { freshApp, type FreshApp } from '../testing/freshApp';
 import {

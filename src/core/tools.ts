@@ -1,5 +1,5 @@
 import { device } from '../device/services';
-import type { ElementSize, WidgetKey } from '../device/screen';
+import type { ElementSize, WidgetKey } from '../device/platform/screen';
 import type { DataScheduler } from './dataScheduler';
 import { globals, required } from './globals';
 import type { UiContext } from './uiContext';

@@ -1,19 +1,19 @@
-import { FakeMediaControls } from './mediaSession';
-import { FakeStoragePersistence } from './storagePersistence';
-import { FakeAppExit } from './appExit';
-import { FakeAudioPlatform } from './fakeAudio';
-import { FakeBackSteps } from './backSteps';
-import { FakeConnectivity } from './connectivity';
-import { FetchHttpClient } from './http';
-import { RecordingLogger } from './log';
-import { MemoryDocuments } from './memoryDocuments';
-import { FakeOrientationLock } from './orientation';
-import { FakePageLifecycle } from './pageLifecycle';
-import { MemoryStorage, StoragePreferences } from './preferences';
-import { FakeLayoutMeasure, FakeScreenMetrics } from './screen';
+import { FakeMediaControls } from './platform/mediaSession';
+import { FakeStoragePersistence } from './documents/storagePersistence';
+import { FakeAppExit } from './platform/appExit';
+import { FakeAudioPlatform } from './audio/fakeAudio';
+import { FakeBackSteps } from './platform/backSteps';
+import { FakeConnectivity } from './platform/connectivity';
+import { FetchHttpClient } from './platform/http';
+import { RecordingLogger } from './platform/log';
+import { MemoryDocuments } from './documents/memoryDocuments';
+import { FakeOrientationLock } from './platform/orientation';
+import { FakePageLifecycle } from './platform/pageLifecycle';
+import { MemoryStorage, StoragePreferences } from './platform/preferences';
+import { FakeLayoutMeasure, FakeScreenMetrics } from './platform/screen';
 import { installDeviceServices, type DeviceServices, type VolatileStorage } from './services';
-import { FakeVibration } from './vibration';
-import { FakeWakeLock } from './wakeLock';
+import { FakeVibration } from './platform/vibration';
+import { FakeWakeLock } from './platform/wakeLock';
 
 /** In-memory stand-ins for every device service, with handles for tests to look inside. */
 export interface FakeDevice extends DeviceServices {

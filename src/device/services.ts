@@ -1,19 +1,19 @@
-import type { AppExit } from './appExit';
-import type { AudioPlatform } from './audio';
-import type { BackSteps } from './backSteps';
-import type { Connectivity } from './connectivity';
-import type { DocumentsDirectory } from './documents';
-import type { HttpClient } from './http';
-import type { Logger } from './log';
-import type { MediaControls } from './mediaSession';
-import type { OrientationLock } from './orientation';
-import type { PageLifecycle } from './pageLifecycle';
-import type { PreferencesStore } from './preferences';
-import type { LayoutMeasure, ScreenMetrics } from './screen';
-import type { StoragePersistence } from './storagePersistence';
-import type { VibrationService } from './vibration';
-import type { WakeLock } from './wakeLock';
-import type { VolatileReason } from './fallbackDocuments';
+import type { AppExit } from './platform/appExit';
+import type { AudioPlatform } from './audio/audio';
+import type { BackSteps } from './platform/backSteps';
+import type { Connectivity } from './platform/connectivity';
+import type { DocumentsDirectory } from './documents/documents';
+import type { HttpClient } from './platform/http';
+import type { Logger } from './platform/log';
+import type { MediaControls } from './platform/mediaSession';
+import type { OrientationLock } from './platform/orientation';
+import type { PageLifecycle } from './platform/pageLifecycle';
+import type { PreferencesStore } from './platform/preferences';
+import type { LayoutMeasure, ScreenMetrics } from './platform/screen';
+import type { StoragePersistence } from './documents/storagePersistence';
+import type { VibrationService } from './platform/vibration';
+import type { WakeLock } from './platform/wakeLock';
+import type { VolatileReason } from './documents/fallbackDocuments';
 
 /** What of the app's storage lasts only for this visit, known once start-up has opened it. */
 export interface VolatileStorage {

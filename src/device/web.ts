@@ -1,20 +1,20 @@
-import { WebAppExit } from './appExit';
-import { WebAudioPlatform } from './webAudioPlatform';
-import { HistoryBackSteps } from './backSteps';
-import { webConnectivity } from './connectivity';
-import { FetchHttpClient } from './http';
-import { consoleLogger } from './log';
-import { FallbackDocuments } from './fallbackDocuments';
-import { OpfsDocuments } from './opfsDocuments';
-import { webOrientationLock } from './orientation';
-import { WebPageLifecycle } from './pageLifecycle';
-import { MemoryStorage, StoragePreferences } from './preferences';
-import { webLayoutMeasure, webScreenMetrics } from './screen';
+import { WebAppExit } from './platform/appExit';
+import { WebAudioPlatform } from './audio/webAudioPlatform';
+import { HistoryBackSteps } from './platform/backSteps';
+import { webConnectivity } from './platform/connectivity';
+import { FetchHttpClient } from './platform/http';
+import { consoleLogger } from './platform/log';
+import { FallbackDocuments } from './documents/fallbackDocuments';
+import { OpfsDocuments } from './documents/opfsDocuments';
+import { webOrientationLock } from './platform/orientation';
+import { WebPageLifecycle } from './platform/pageLifecycle';
+import { MemoryStorage, StoragePreferences } from './platform/preferences';
+import { webLayoutMeasure, webScreenMetrics } from './platform/screen';
 import type { DeviceServices } from './services';
-import { WebMediaControls } from './mediaSession';
-import { webStoragePersistence } from './storagePersistence';
-import { WebVibration } from './vibration';
-import { WebWakeLock } from './wakeLock';
+import { WebMediaControls } from './platform/mediaSession';
+import { webStoragePersistence } from './documents/storagePersistence';
+import { WebVibration } from './platform/vibration';
+import { WebWakeLock } from './platform/wakeLock';
 
 /** The browser's own services, as the installed app uses them. */
 export function createWebDeviceServices(): DeviceServices {

@@ -1,5 +1,5 @@
 import { required } from '../core/globals';
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
 import { mediDataList, soundDataList } from './mediaLists';
 

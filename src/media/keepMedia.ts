@@ -1,4 +1,4 @@
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
 
 /**

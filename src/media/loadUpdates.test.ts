@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from '../core/globals';
-import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
+import { MemoryDocuments, quotaExceededError } from '../device/documents/memoryDocuments';
 import type { TestStore } from '../testing/testStore';
 import { leaveStartScreen } from '../startPage/startPage';
 import { JSON_LOAD_ALERT, NEED_INTERNET_ALERT, STORAGE_FULL_ALERT } from './alerts';

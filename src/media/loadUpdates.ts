@@ -4,7 +4,7 @@ import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import { endApp } from '../core/endApp';
 import { prepareCommandsIfSpoken } from '../core/commandVoice';
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { keepMediaOnDevice } from './keepMedia';
 import { device, log } from '../device/services';
 import { END_APP_DELAY_MS, NEED_INTERNET_ALERT } from './alerts';

@@ -1,6 +1,6 @@
 import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
-import { isReservedName } from '../device/documents';
+import { isReservedName } from '../device/documents/documents';
 import { device, log } from '../device/services';
 import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
 import {

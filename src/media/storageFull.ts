@@ -1,5 +1,5 @@
 import type { UiContext } from '../core/uiContext';
-import { isStorageFull } from '../device/documents';
+import { isStorageFull } from '../device/documents/documents';
 import { STORAGE_FULL_ALERT } from './alerts';
 
 /** Set once the user has been told that the first start could not store its catalogue. */

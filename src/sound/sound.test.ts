@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformAudioPlayer } from '../device/audio';
-import type { AudioOp, FakeAudioPlayer } from '../device/fakeAudio';
+import type { PlatformAudioPlayer } from '../device/audio/audio';
+import type { AudioOp, FakeAudioPlayer } from '../device/audio/fakeAudio';
 import type { FakeDevice } from '../device/fakes';
 import { freshApp } from '../testing/freshApp';
 import {

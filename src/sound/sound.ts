@@ -1,7 +1,7 @@
 import { monotonicNow } from '../core/clock';
 import { delay } from '../core/timers';
-import type { PlatformAudioPlayer, PlayerName, SourceFailure } from '../device/audio';
-import { describeError } from '../device/log';
+import type { PlatformAudioPlayer, PlayerName, SourceFailure } from '../device/audio/audio';
+import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
 
 // The three players live as long as the process; each is made on its first use, so a test that

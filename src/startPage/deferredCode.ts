@@ -1,7 +1,7 @@
 import { endApp } from '../core/endApp';
 import { required } from '../core/globals';
 import { delay } from '../core/timers';
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { log } from '../device/services';
 import { END_APP_DELAY_MS, JSON_LOAD_ALERT } from '../media/alerts';
 

@@ -2,7 +2,7 @@ import { globals, required } from '../core/globals';
 import { delay, OneShotTimer } from '../core/timers';
 import { pSet } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
-import { describeError } from '../device/log';
+import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { MEDIA_JSON } from '../media/mediaFiles';

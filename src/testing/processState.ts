@@ -3,7 +3,7 @@ import { resetGuidanceNote } from '../core/guidanceNote';
 import { resetSliderVarList } from '../core/sliderTable';
 import { CardLists } from '../media/cardLists';
 import { resetMediaLists } from '../media/mediaLists';
-import { resetTransfers } from '../media/mediaTransfer';
+import { resetTransfers } from '../media/download/mediaTransfer';
 import { resetStorageFull } from '../media/storageFull';
 import { Meditation } from '../meditation/meditation';
 import { resetPictureUrls } from '../meditation/meditationPicture';

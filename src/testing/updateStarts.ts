@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { globals } from '../core/globals';
-import { MemoryDocuments } from '../device/memoryDocuments';
-import { MemoryStorage } from '../device/preferences';
+import { MemoryDocuments } from '../device/documents/memoryDocuments';
+import { MemoryStorage } from '../device/platform/preferences';
 import { freshApp, type FreshApp } from './freshApp';
 import { TestStore } from './testStore';
 import { Media } from '../media/media';

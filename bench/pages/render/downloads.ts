@@ -8,7 +8,7 @@ import { ModelRegistration } from '../../../src/core/modelRegistry';
 import { initApp } from '../../../src/app/startup';
 import { device, installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
-import { MediaTransfer } from '../../../src/media/mediaTransfer';
+import { MediaTransfer } from '../../../src/media/download/mediaTransfer';
 import type { DurableSaveReply, DurableSaveRequest } from './durableSave.worker';
 
 const NAME = 'bench-download.bin';

@@ -1,7 +1,7 @@
 // The reference of the download figure: what saving a download durably takes at the least, with
 // no code of the app. The page reads the body and hands each chunk over; this worker writes it
 // through a synchronous access handle, flushes to disk as it goes, in the app's steps of 4 MB
-// (src/device/opfsWriter.worker.ts), and at the end flushes the rest and closes. It needs the
+// (src/device/documents/opfsWriter.worker.ts), and at the end flushes the rest and closes. It needs the
 // same network, disk and CPU as the app's path, and as many flushes, so the two slow down
 // together on a busy machine. (The page reads: the server's policy keeps a worker off other
 // origins.)

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { describeError } from '../../device/log';
+import { describeError } from '../../device/platform/log';
 import { log } from '../../device/services';
 import { loadWithRetries, reportCodeMissing } from '../../startPage/deferredCode';
 

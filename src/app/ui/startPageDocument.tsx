@@ -1,13 +1,13 @@
 // The start page as the build writes it into index.html (scripts/startPageDocument.mjs): the
 // same elements React draws, with sizes over custom properties, and the inline script that sets
-// those (device/documentPaint.ts).
+// those (device/platform/documentPaint.ts).
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppWindow, MAIN_STYLE } from './AppWindow';
 import { MIN_TEXT_PX } from '../../core/tools';
 import { INITIAL_UPDATE_STATUS } from '../../core/dataScheduler';
 import { documentScale } from '../../core/documentScale';
-import { STORAGE_PREFIX } from '../../device/preferences';
-import { documentPaintScript, type DocumentPaintNames } from '../../device/documentPaint';
+import { STORAGE_PREFIX } from '../../device/platform/preferences';
+import { documentPaintScript, type DocumentPaintNames } from '../../device/platform/documentPaint';
 import { DOCUMENT_SCALE } from '../../startPage/ui/pageScale';
 import {
   COUNTER_ATTRIBUTE,

@@ -5,7 +5,7 @@ import { dPixel, getLowerDimOfWidgetSize, getWDimOfWidget, pSet } from '../../co
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { UiContext } from '../../core/uiContext';
 import { log } from '../../device/services';
-import { WidgetKey } from '../../device/screen';
+import { WidgetKey } from '../../device/platform/screen';
 import { ConfigIcon } from '../../ui-kit/ConfigIcon';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { buildBallAnimation, buildBarAnimation, buildSquareCycleAnimation } from './animations';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { useModel } from '../../core/ui/modelAccess';
-import { watchFramedPage } from '../../device/frame';
+import { watchFramedPage } from '../../device/platform/frame';
 import { device } from '../../device/services';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { INK_BLUE } from '../../ui-kit/plain/palette';

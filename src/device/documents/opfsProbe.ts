@@ -1,5 +1,5 @@
 import { isStorageFull } from './documents';
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 import {
   type MovableFileHandle,
   onceUnlocked,

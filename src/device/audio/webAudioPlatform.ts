@@ -1,7 +1,7 @@
 import type { AudioPlatform, PlayerName } from './audio';
-import type { DocumentsDirectory } from './documents';
+import type { DocumentsDirectory } from '../documents/documents';
 import { LoopContext } from './gaplessLoop';
-import type { Logger } from './log';
+import type { Logger } from '../platform/log';
 import { WebSoundSchedule } from './soundSchedule';
 import { WebAudioPlayer } from './webAudioPlayer';
 

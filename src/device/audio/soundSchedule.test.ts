@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentsDirectory } from './documents';
+import type { DocumentsDirectory } from '../documents/documents';
 import type { LoopContext } from './gaplessLoop';
 import { ClockLine, WebSoundSchedule } from './soundSchedule';
 

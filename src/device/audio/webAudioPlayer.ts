@@ -6,9 +6,9 @@ import {
   type SourceFailure,
 } from './audio';
 import { mediaErrorText, sourceFailureKind, TapUnlock } from './audioElement';
-import { mediaType, type DocumentsDirectory } from './documents';
+import { mediaType, type DocumentsDirectory } from '../documents/documents';
 import { decodeLoop, LoopContext, LoopOutput, type DecodedLoop } from './gaplessLoop';
-import type { Logger } from './log';
+import type { Logger } from '../platform/log';
 import { PreloadedSources } from './preloadedSources';
 
 function microseconds(seconds: number): number {

@@ -7,7 +7,7 @@ import {
   TEMPORARY_PREFIX,
 } from './documents';
 import { CommitQueue } from './commitQueue';
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 import {
   isDomError,
   type MovableFileHandle,

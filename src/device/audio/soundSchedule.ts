@@ -1,6 +1,6 @@
-import type { DocumentsDirectory } from './documents';
+import type { DocumentsDirectory } from '../documents/documents';
 import { contextTimeAt, decodeAudio, type LoopContext } from './gaplessLoop';
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 
 /** A short sound to begin at a moment of the monotonic clock (`performance.now()`), ms. */
 export interface PlannedSound {

@@ -1,12 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { globals } from '../core/globals';
-import { MemoryDocuments, quotaExceededError } from '../device/memoryDocuments';
-import type { TestStore } from '../testing/testStore';
-import { COMMANDS, MEDIA, MEDIA_FILES, media, path, updateStarts } from '../testing/updateStarts';
-import { meditation, sound } from './fixtures/catalogues';
-import { LoadUpdates } from './loadUpdates';
-import { Media } from './media';
-import { mediDataList, soundDataList } from './mediaLists';
+import { globals } from '../../core/globals';
+import { MemoryDocuments, quotaExceededError } from '../../device/documents/memoryDocuments';
+import type { TestStore } from '../../testing/testStore';
+import {
+  COMMANDS,
+  MEDIA,
+  MEDIA_FILES,
+  media,
+  path,
+  updateStarts,
+} from '../../testing/updateStarts';
+import { meditation, sound } from '../fixtures/catalogues';
+import { LoadUpdates } from '../loadUpdates';
+import { Media } from '../media';
+import { mediDataList, soundDataList } from '../mediaLists';
 
 const fixture = updateStarts();
 const { serveEverything, storeCatalogue, start } = fixture;

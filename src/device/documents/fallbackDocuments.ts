@@ -1,5 +1,5 @@
 import { type DocumentsDirectory, isStorageFull, mediaType } from './documents';
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 import { MemoryDocuments } from './memoryDocuments';
 import { StorageUnsupportedError } from './opfsFiles';
 

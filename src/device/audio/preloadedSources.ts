@@ -1,5 +1,5 @@
 import { mediaErrorText } from './audioElement';
-import { describeError } from './log';
+import { describeError } from '../platform/log';
 
 /** A source loaded ahead of its use, in an element of its own. */
 export interface PreloadedSource {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlatform } from './webAudioPlatform';
 import type { WebAudioPlayer } from './webAudioPlayer';
-import { RecordingLogger } from './log';
-import { MemoryDocuments } from './memoryDocuments';
+import { RecordingLogger } from '../platform/log';
+import { MemoryDocuments } from '../documents/memoryDocuments';
 
 /**
  * Just enough of an audio element for the players: it loads when told, and plays and pauses at

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from './documents';
 import { FallbackDocuments, type VolatileReason } from './fallbackDocuments';
-import { RecordingLogger } from './log';
+import { RecordingLogger } from '../platform/log';
 import { MemoryDocuments } from './memoryDocuments';
 import { StorageUnsupportedError } from './opfsFiles';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FallbackDocuments, type VolatileReason } from './fallbackDocuments';
-import { RecordingLogger } from './log';
+import { RecordingLogger } from '../platform/log';
 import { MemoryDocuments, quotaExceededError } from './memoryDocuments';
 import { OpfsDocuments } from './opfsDocuments';
 import { writeFromWorker } from './opfsWorkerWrite';

@@ -1,5 +1,5 @@
 import { TEMPORARY_PREFIX } from './documents';
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 import {
   removeQuietly,
   singleChunk,

@@ -1,8 +1,8 @@
-import { required } from '../core/globals';
-import { pSet } from '../core/tools';
-import { COMMAND_FILES, createCommandsDir } from './commandFiles';
+import { required } from '../../core/globals';
+import { pSet } from '../../core/tools';
+import { COMMAND_FILES, createCommandsDir } from '../commandFiles';
 import { storeInternetFile } from './fileDownload';
-import { globalMediaURL, mediDataList, soundDataList } from './mediaLists';
+import { globalMediaURL, mediDataList, soundDataList } from '../mediaLists';
 
 /** A catalogue name that the lists refused as a local path (an empty name is no file at all). */
 function refused(file: string, localPath: string): boolean {

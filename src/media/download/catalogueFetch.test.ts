@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { globals } from '../core/globals';
-import type { HttpResponse } from '../device/http';
-import { MemoryDocuments } from '../device/memoryDocuments';
-import type { TestStore } from '../testing/testStore';
-import { JSON_LOAD_ALERT } from './alerts';
-import { LIMIT_CASES } from './fixtures/catalogueLimits';
-import { CATALOGUE, MEDIA, media, path, updateStarts } from '../testing/updateStarts';
-import { LoadUpdates } from './loadUpdates';
-import { Media } from './media';
-import { CATALOGUE_LIMITS } from './mediaJson';
-import { mediDataList } from './mediaLists';
+import { globals } from '../../core/globals';
+import type { HttpResponse } from '../../device/platform/http';
+import { MemoryDocuments } from '../../device/documents/memoryDocuments';
+import type { TestStore } from '../../testing/testStore';
+import { JSON_LOAD_ALERT } from '../alerts';
+import { LIMIT_CASES } from '../fixtures/catalogueLimits';
+import { CATALOGUE, MEDIA, media, path, updateStarts } from '../../testing/updateStarts';
+import { LoadUpdates } from '../loadUpdates';
+import { Media } from '../media';
+import { CATALOGUE_LIMITS } from '../mediaJson';
+import { mediDataList } from '../mediaLists';
 
 /** A catalogue of the shared table that is refused for `what`. */
 function overLimit(what: string): string {

@@ -1,4 +1,4 @@
-import { describeError, type Logger } from './log';
+import { describeError, type Logger } from '../platform/log';
 
 /** What every part of the documents directory meets in the origin private file system. */
 

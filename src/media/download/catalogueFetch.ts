@@ -1,16 +1,16 @@
-import { required } from '../core/globals';
-import type { UiContext } from '../core/uiContext';
-import { describeError } from '../device/log';
-import { device, log } from '../device/services';
-import { JSON_LOAD_ALERT } from './alerts';
-import { decodeBodyText } from './bodyText';
-import { readCatalogueBody } from './catalogueBody';
+import { required } from '../../core/globals';
+import type { UiContext } from '../../core/uiContext';
+import { describeError } from '../../device/platform/log';
+import { device, log } from '../../device/services';
+import { JSON_LOAD_ALERT } from '../alerts';
+import { decodeBodyText } from '../bodyText';
+import { readCatalogueBody } from '../catalogueBody';
 import { fileExist } from './fileDownload';
-import { MEDIA_JSON } from './mediaFiles';
-import { catalogueUrl, HttpStatusError, requireHttpUrl } from './mediaHost';
-import { CatalogueError } from './mediaJson';
-import { checkMediaJson } from './mediaLists';
-import { catalogueNotStored } from './storageFull';
+import { MEDIA_JSON } from '../mediaFiles';
+import { catalogueUrl, HttpStatusError, requireHttpUrl } from '../mediaHost';
+import { CatalogueError } from '../mediaJson';
+import { checkMediaJson } from '../mediaLists';
+import { catalogueNotStored } from '../storageFull';
 
 // time limits (ms)
 export const CATALOGUE_FETCH_LIMIT_MS = 20_000;

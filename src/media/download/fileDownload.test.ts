@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../device/http';
-import type { FreshApp } from '../testing/freshApp';
-import type { TestStore } from '../testing/testStore';
-import { MEDIA, media, path, updateStarts } from '../testing/updateStarts';
+import { FetchHttpClient } from '../../device/platform/http';
+import type { FreshApp } from '../../testing/freshApp';
+import type { TestStore } from '../../testing/testStore';
+import { MEDIA, media, path, updateStarts } from '../../testing/updateStarts';
 import { storeInternetFile } from './fileDownload';
 
 const fixture = updateStarts();

@@ -1,10 +1,10 @@
-import { required } from '../core/globals';
-import { pSet } from '../core/tools';
-import { describeError } from '../device/log';
-import { device, log } from '../device/services';
+import { required } from '../../core/globals';
+import { pSet } from '../../core/tools';
+import { describeError } from '../../device/platform/log';
+import { device, log } from '../../device/services';
 import { requireFullLength, requireMediaType } from './mediaBody';
-import { HttpStatusError, requireHttpUrl } from './mediaHost';
-import { isPlainFileName } from './mediaLists';
+import { HttpStatusError, requireHttpUrl } from '../mediaHost';
+import { isPlainFileName } from '../mediaLists';
 
 // time limits (ms)
 export const MEDIA_FETCH_LIMIT_MS = 600_000;

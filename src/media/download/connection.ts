@@ -1,5 +1,5 @@
-import { globals } from '../core/globals';
-import { device, log } from '../device/services';
+import { globals } from '../../core/globals';
+import { device, log } from '../../device/services';
 
 /**
  * Asks which transports are active; sets `gIsConnected`. Wi-Fi, mobile data and Ethernet count:

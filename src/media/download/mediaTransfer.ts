@@ -1,5 +1,5 @@
 import { getLocalFile, jsonLoadAlert, loadInternetJsonFile, readFile } from './catalogueFetch';
-import { createCommandsDir } from './commandFiles';
+import { createCommandsDir } from '../commandFiles';
 import { isConnected } from './connection';
 import { fileExist, storeInternetFile } from './fileDownload';
 import { MediaDownloads } from './mediaDownloads';
