@@ -10,7 +10,7 @@ import { initApp } from '../../../src/app/startup';
 import type { UiContext } from '../../../src/core/uiContext';
 import { installDeviceServices } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
-import { PAGE_TRAINING } from '../../../src/app/homeShell';
+import { pageIndex } from '../../../src/core/pages';
 import { MyApp } from '../../../src/app/ui/MyApp';
 import { ModelProvider, pWatch } from '../../../src/core/ui/modelAccess';
 
@@ -52,9 +52,9 @@ async function start(): Promise<void> {
   const context: UiContext = { model: registration.model, showAlert: alerts.show };
   globals.gMainContext = context;
   // Straight to the training page, as after the start page's hand-over.
-  globals.gLastPage = PAGE_TRAINING;
+  globals.gLastPage = pageIndex('training');
   const model = registration.model();
-  model.setCurrentPage(PAGE_TRAINING);
+  model.setCurrentPage(pageIndex('training'));
 
   createRoot(document.getElementById('root')!).render(
     <>
