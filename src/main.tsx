@@ -1,11 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlertQueue } from './core/alertQueue';
-import { globals } from './core/globals';
-import { ModelRegistration } from './core/modelRegistry';
-import { initApp, lockPortrait } from './app/startup';
-import type { UiContext } from './core/uiContext';
-import { device, installDeviceServices } from './device/services';
+import { composeApp } from './app/composeApp';
+import { device } from './device/services';
 import { showFailureScreen } from './device/platform/failureScreen';
 import { consoleLogger } from './device/platform/log';
 import { createWebDeviceServices } from './device/web';
@@ -13,14 +9,7 @@ import { MyApp } from './app/ui/MyApp';
 
 /** Start-up: every step finishes before the next begins, and no screen exists before the last. */
 export async function main(): Promise<void> {
-  installDeviceServices(createWebDeviceServices());
-  await lockPortrait();
-  await initApp();
-
-  const registration = new ModelRegistration();
-  const alerts = new AlertQueue();
-  const rootContext: UiContext = { model: registration.model, showAlert: alerts.show };
-  globals.gMainContext = rootContext;
+  const { context, alerts } = await composeApp(createWebDeviceServices(), { lockPortrait: true });
 
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
@@ -31,7 +20,7 @@ export async function main(): Promise<void> {
   // The document already shows the start page, so React's first render of it need not be one
   // piece: as a transition it is drawn in slices, between which the page answers, and replaces
   // the document's picture in one commit at the end.
-  startTransition(() => root.render(<MyApp context={rootContext} alerts={alerts} />));
+  startTransition(() => root.render(<MyApp context={context} alerts={alerts} />));
 }
 
 const FAILURE_TEXTS = {

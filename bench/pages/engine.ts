@@ -3,13 +3,10 @@
 // app's own media update from the demo store. The runner drives it through `window.bench`.
 import { BreathTraining } from '../../src/breathTraining/breathTraining';
 import { onVoiceIconTapped } from '../../src/breathTraining/voiceMode';
-import { AlertQueue } from '../../src/core/alertQueue';
 import { globals, required } from '../../src/core/globals';
-import { ModelRegistration } from '../../src/core/modelRegistry';
-import { initApp } from '../../src/app/startup';
+import { composeApp } from '../../src/app/composeApp';
 import type { UiContext } from '../../src/core/uiContext';
 import type { WebAudioPlayer } from '../../src/device/audio/webAudioPlayer';
-import { installDeviceServices } from '../../src/device/services';
 import { createWebDeviceServices } from '../../src/device/web';
 import { LoadUpdates } from '../../src/media/loadUpdates';
 import { Media } from '../../src/media/media';
@@ -408,12 +405,7 @@ const bench: EngineBench = {
     if (savedVoice !== undefined) {
       localStorage.setItem('quorin.commandVoice', JSON.stringify({ t: 'int', v: savedVoice }));
     }
-    installDeviceServices(createWebDeviceServices());
-    await initApp();
-    const registration = new ModelRegistration();
-    const alerts = new AlertQueue();
-    context = { model: registration.model, showAlert: alerts.show };
-    globals.gMainContext = context;
+    ({ context } = await composeApp(createWebDeviceServices()));
     // The training screen measures its animation area; a phone's is about this size.
     globals.gAnimationAreaLowerDim = 300;
     globals.gAnimationAreaHeight = 400;

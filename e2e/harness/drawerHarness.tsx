@@ -7,11 +7,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import catalogue from '../../demo-store/quorin/json/mediadata.json?raw';
 import { BreathDrawerUI } from '../../src/breathTraining/ui/BreathDrawerUI';
 import type { DataScheduler } from '../../src/core/dataScheduler';
+import { composeRoot } from '../../src/app/composeApp';
 import { globals } from '../../src/core/globals';
-import { ModelRegistration } from '../../src/core/modelRegistry';
 import { Persistent } from '../../src/core/persistent';
 import { ModelProvider } from '../../src/core/ui/modelAccess';
-import type { UiContext } from '../../src/core/uiContext';
 import { installFakeDevice } from '../../src/device/fakes';
 import { CardLists } from '../../src/media/cardLists';
 import { Media } from '../../src/media/media';
@@ -47,9 +46,7 @@ device.screenMetrics.metrics = {
 };
 globals.gScreenHeight = window.innerHeight;
 globals.gTextScaleFactor = 1;
-const registration = new ModelRegistration();
-const context: UiContext = { model: registration.model, showAlert: () => {} };
-globals.gMainContext = context;
+const { registration, context } = composeRoot();
 const dir = await device.documents.open();
 globals.gAppDir = dir;
 for (const name of ['meeresrauschen.mp3', 'regen.mp3'])

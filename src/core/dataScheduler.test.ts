@@ -4,6 +4,7 @@ import { freshApp } from '../testing/freshApp';
 import { DataScheduler } from './dataScheduler';
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from './globals';
+import { PAGE_START } from './pages';
 import { initApp, lockPortrait } from '../app/startup';
 
 describe('first values', () => {
@@ -33,7 +34,7 @@ describe('first values', () => {
       colours: [m.barColor1, m.barColor2, m.shadowColor],
       sizes: [m.squareSize, m.cycleHeight, m.ballSize, m.barHeight],
     }).toEqual({
-      currentPage: 4,
+      currentPage: PAGE_START,
       selectedAnimationType: 0,
       selectedSoundCard: 1,
       selectedMeditationCard: 0,
@@ -75,7 +76,7 @@ describe('first values', () => {
     ]);
     expect(m.commandVoice).toBe(1);
     // The stored page is where the start page hands over to, not where the shell starts.
-    expect(m.currentPage).toBe(4);
+    expect(m.currentPage).toBe(PAGE_START);
     expect(globals.gLastPage).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import { globals } from './globals';
 import { getTimeString, sliderVarList } from './sliderTable';
 import { Observable } from './observable';
+import { PAGE_START } from './pages';
 
 /** A time span in whole microseconds. */
 export type Microseconds = number;
@@ -57,7 +58,7 @@ export interface ModelFields {
 function firstValues(): ModelFields {
   const value = (row: number): number => sliderVarList[row]!.sliderValue;
   return {
-    currentPage: 4,
+    currentPage: PAGE_START,
     selectedAnimationType: globals.gLastAnimationNb,
     selectedSoundCard: globals.gLastTrackNb,
     selectedMeditationCard: globals.gLastMeditationTrack,

@@ -3,6 +3,7 @@ import { sliderVarList } from './sliderTable';
 import { encodePreference, MemoryStorage } from '../device/platform/preferences';
 import { freshApp } from '../testing/freshApp';
 import { globals } from './globals';
+import { LAST_TAB_PAGE, PAGE_START } from './pages';
 import { Persistent } from './persistent';
 
 const RESTORE_ERROR = 'Error on Restore in File: Persistent!\nError code: ';
@@ -112,9 +113,9 @@ describe('loadConfig', () => {
     const cases: [string, number, number][] = [
       // key, stored, applied
       ['page', 7, 0],
-      ['page', 4, 0],
+      ['page', PAGE_START, 0],
       ['page', -1, 0],
-      ['page', 3, 3],
+      ['page', LAST_TAB_PAGE, LAST_TAB_PAGE],
       ['lastAnimationNb', 3, 0],
       ['lastAnimationNb', -2, 0],
       ['lastAnimationNb', 2, 2],

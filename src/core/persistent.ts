@@ -2,7 +2,7 @@ import { describeError } from '../device/platform/log';
 import type { PreferencesStore } from '../device/platform/preferences';
 import { device, log } from '../device/services';
 import { sliderVarList } from './sliderTable';
-import { PAGE_WEB } from './pages';
+import { LAST_TAB_PAGE } from './pages';
 import { CommandVoice } from './commandVoice';
 import { globals, type GlobalContext } from './globals';
 
@@ -30,7 +30,7 @@ const INT_KEYS = [
  */
 const INDEX_MAX: Partial<Record<(typeof INT_KEYS)[number][0], number>> = {
   lastAnimationNb: 2,
-  page: PAGE_WEB,
+  page: LAST_TAB_PAGE,
   commandVoice: CommandVoice.vibration,
 };
 

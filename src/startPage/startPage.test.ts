@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../core/globals';
+import { PAGE_START } from '../core/pages';
 import { JSON_LOAD_ALERT } from '../media/alerts';
 import { LoadUpdates } from '../media/loadUpdates';
 import { freshApp, type FreshApp } from '../testing/freshApp';
 import { JSON_TIMEOUT_LINE, StartPageController, storageNote } from './startPage';
-
-const START_PAGE = 4;
 
 let app: FreshApp;
 let mediaUpdate: ReturnType<typeof vi.spyOn>;
@@ -60,7 +59,7 @@ describe('handing over to the last page', () => {
     new StartPageController().setUp(app.context);
 
     await advanceTo(handOver - 1, now);
-    expect(page()).toBe(START_PAGE);
+    expect(page()).toBe(PAGE_START);
     await advanceTo(handOver, now);
     expect(page()).toBe(lastPage);
 
@@ -80,7 +79,7 @@ describe('handing over to the last page', () => {
     new StartPageController().setUp(app.context);
 
     await advanceTo(5050, now);
-    expect(page()).toBe(START_PAGE);
+    expect(page()).toBe(PAGE_START);
     expect(pollLines()).toHaveLength(11);
     expect(new Set(pollLines())).toEqual(new Set(['jsonExists = true\nMediaFileFilled = false']));
   });
@@ -104,7 +103,7 @@ describe('when the media do not arrive', () => {
 
     // The alert does not end the wait, and it comes only once.
     await advanceTo(30_050, now);
-    expect(page()).toBe(START_PAGE);
+    expect(page()).toBe(PAGE_START);
     expect(pollLines()).toHaveLength(261);
     expect(timeoutLines()).toHaveLength(1);
     expect(app.alerts.alerts).toHaveLength(1);
@@ -166,7 +165,7 @@ describe('the page set-up', () => {
 
     await vi.advanceTimersByTimeAsync(20_000);
     expect(pollLines()).toEqual([]);
-    expect(page()).toBe(START_PAGE);
+    expect(page()).toBe(PAGE_START);
   });
 
   it('stops polling when the page goes away while it waits', async () => {
@@ -180,7 +179,7 @@ describe('the page set-up', () => {
     fillLists();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pollLines()).toHaveLength(linesAtDispose);
-    expect(page()).toBe(START_PAGE);
+    expect(page()).toBe(PAGE_START);
   });
 
   it('set up, disposed and set up again (double effects): one update, one hand-over', async () => {

@@ -1,17 +1,9 @@
-import { globals } from '../core/globals';
-import { AlertQueue } from '../core/alertQueue';
-import { ModelRegistration } from '../core/modelRegistry';
-import type { UiContext } from '../core/uiContext';
+import { composeRoot, type AppRoot } from '../app/composeApp';
 import { installFakeDevice, type FakeDevice, type FakeDeviceOptions } from '../device/fakes';
 import { resetProcessState } from './processState';
 
-export interface FreshApp {
+export interface FreshApp extends AppRoot {
   device: FakeDevice;
-  /** A handle like the root's: the model is built on its first use. */
-  context: UiContext;
-  registration: ModelRegistration;
-  /** The alerts shown through the context, in order. */
-  alerts: AlertQueue;
 }
 
 /**
@@ -22,9 +14,5 @@ export interface FreshApp {
 export function freshApp(options: FakeDeviceOptions = {}): FreshApp {
   resetProcessState();
   const device = installFakeDevice(options);
-  const registration = new ModelRegistration();
-  const alerts = new AlertQueue();
-  const context: UiContext = { model: registration.model, showAlert: alerts.show };
-  globals.gMainContext = context;
-  return { device, context, registration, alerts };
+  return { device, ...composeRoot() };
 }

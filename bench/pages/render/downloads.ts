@@ -2,11 +2,9 @@
 // documents directory), and next to it a plain fetch that only counts the bytes and a plain
 // durable save in a worker (durableSave.worker.ts). The figure calls
 // `window.downloadBench.app(url)`, `.raw(url)` and `.durable(url)` in turn.
-import { AlertQueue } from '../../../src/core/alertQueue';
-import { globals, required } from '../../../src/core/globals';
-import { ModelRegistration } from '../../../src/core/modelRegistry';
-import { initApp } from '../../../src/app/startup';
-import { device, installDeviceServices } from '../../../src/device/services';
+import { composeApp } from '../../../src/app/composeApp';
+import { required } from '../../../src/core/globals';
+import { device } from '../../../src/device/services';
 import { createWebDeviceServices } from '../../../src/device/web';
 import { MediaTransfer } from '../../../src/media/download/mediaTransfer';
 import type { DurableSaveReply, DurableSaveRequest } from './durableSave.worker';
@@ -81,11 +79,7 @@ async function durable(url: string): Promise<Transfer> {
 }
 
 async function start(): Promise<void> {
-  installDeviceServices(createWebDeviceServices());
-  await initApp();
-  const registration = new ModelRegistration();
-  const alerts = new AlertQueue();
-  globals.gMainContext = { model: registration.model, showAlert: alerts.show };
+  await composeApp(createWebDeviceServices());
   Object.assign(window, { downloadBench: { app, raw, durable } });
   document.body.dataset.ready = 'yes';
 }

@@ -2,15 +2,11 @@
 // notes when each render has been committed. The figure calls `window.notifyBench.run()`.
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlertQueue } from '../../../src/core/alertQueue';
 import type { DataScheduler } from '../../../src/core/dataScheduler';
 import { globals } from '../../../src/core/globals';
-import { ModelRegistration } from '../../../src/core/modelRegistry';
-import { initApp } from '../../../src/app/startup';
-import type { UiContext } from '../../../src/core/uiContext';
-import { installDeviceServices } from '../../../src/device/services';
+import { composeApp } from '../../../src/app/composeApp';
 import { createWebDeviceServices } from '../../../src/device/web';
-import { PAGE_TRAINING } from '../../../src/app/homeShell';
+import { pageIndex } from '../../../src/core/pages';
 import { MyApp } from '../../../src/app/ui/MyApp';
 import { ModelProvider, pWatch } from '../../../src/core/ui/modelAccess';
 
@@ -45,16 +41,11 @@ async function start(): Promise<void> {
   base.href = new URL('../', location.href).href;
   document.head.prepend(base);
 
-  installDeviceServices(createWebDeviceServices());
-  await initApp();
-  const registration = new ModelRegistration();
-  const alerts = new AlertQueue();
-  const context: UiContext = { model: registration.model, showAlert: alerts.show };
-  globals.gMainContext = context;
+  const { registration, alerts, context } = await composeApp(createWebDeviceServices());
   // Straight to the training page, as after the start page's hand-over.
-  globals.gLastPage = PAGE_TRAINING;
+  globals.gLastPage = pageIndex('training');
   const model = registration.model();
-  model.setCurrentPage(PAGE_TRAINING);
+  model.setCurrentPage(pageIndex('training'));
 
   createRoot(document.getElementById('root')!).render(
     <>

@@ -63,9 +63,10 @@ const ShellFrame = memo(function ShellFrame({
   }
 
   const { AppTheme, Drawer, TabAppBar } = screens;
-  const Body = screens.pageBodies[page] ?? null;
-  const DrawerView = screens.pageDrawers[page] ?? null;
-  const BottomBar = screens.pageBottomBars[page] ?? null;
+  const row = screens.pages[page];
+  const Body = row?.Body ?? null;
+  const DrawerView = row?.Drawer ?? null;
+  const BottomBar = row?.BottomBar ?? null;
   const closeDrawer = scaffold.closeDrawer;
 
   return (

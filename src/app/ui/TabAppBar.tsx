@@ -1,32 +1,12 @@
-import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import SpaIcon from '@mui/icons-material/Spa';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
 import { _onNavBtnTapped } from '../homeShell';
+import { pages, type PageTab } from './pageTable';
 
 const UNSELECTED = '#9EC5DA';
-
-interface TabSpec {
-  icon: ReactElement | null;
-  label: string;
-  /** What a screen reader says; the fourth tab shows nothing at all. */
-  accessibleName: string;
-}
-
-function tabs(): TabSpec[] {
-  const iconSx = { fontSize: dPixel(30) };
-  return [
-    { icon: <AllInclusiveIcon sx={iconSx} />, label: ' Atemübung ', accessibleName: 'Atemübung' },
-    { icon: <SpaIcon sx={iconSx} />, label: ' Meditation ', accessibleName: 'Meditation' },
-    { icon: <InfoOutlinedIcon sx={iconSx} />, label: ' Info ', accessibleName: 'Info' },
-    { icon: null, label: '', accessibleName: 'Webseite' },
-  ];
-}
 
 // sizes (px, unscaled, as the toolkit's tabs have them)
 /** Space at either side of a label while the row has room for it. */
@@ -43,7 +23,7 @@ const MIN_TAB_WIDTH_PX = 48;
 const TAB_COLUMNS = `minmax(0, ${LABEL_PADDING_PX}px) auto minmax(0, ${LABEL_PADDING_PX}px)`;
 
 /** An icon above its label, as each tab shows it, in the middle column of its tab. */
-function buildTapView({ icon, label }: TabSpec) {
+function buildTapView({ icon: Icon, label }: PageTab) {
   return (
     <Box
       sx={{
@@ -54,7 +34,7 @@ function buildTapView({ icon, label }: TabSpec) {
         color: 'inherit',
       }}
     >
-      {icon}
+      {Icon && <Icon sx={{ fontSize: dPixel(30) }} />}
       <Box
         component="span"
         sx={{
@@ -108,14 +88,14 @@ export function TabAppBar({
           '& .MuiTabs-indicator': { backgroundColor: 'rgba(255, 255, 255, 0.7)', height: '0.1px' },
         }}
       >
-        {tabs().map((tab, index) => (
+        {pages.map(({ tab }, index) => (
           <Tab
             key={index}
             aria-label={tab.accessibleName}
             label={buildTapView(tab)}
             onClick={() => {
               onSelect(index);
-              _onNavBtnTapped(index);
+              _onNavBtnTapped(index, pages);
             }}
             sx={{
               minHeight: 0,

@@ -1,19 +1,12 @@
-// Everything drawn after the start page, in a chunk of its own: MUI's theme, the four pages with
-// their bottom bars and drawers, the tab bar and the alert dialog. The start page draws without
-// any of it, in plain elements; this loads while the start page is shown.
+// Everything drawn after the start page, in a chunk of its own: MUI's theme, the pages with
+// their bottom bars and drawers (pageTable.tsx), the tab bar and the alert dialog. The start page
+// draws without any of it, in plain elements; this loads while the start page is shown.
 import CssBaseline from '@mui/material/CssBaseline';
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ComponentType, ReactNode } from 'react';
-import { BreathDrawerUI } from '../../breathTraining/ui/BreathDrawerUI';
-import { BreathTrainingBody } from '../../breathTraining/ui/BreathTrainingBody';
-import { BreathTrainingBottomAppBar } from '../../breathTraining/ui/BreathTrainingBottomAppBar';
-import { InfoBody } from '../../info/ui/InfoBody';
-import { MeditationBody } from '../../meditation/ui/MeditationBody';
-import { MeditationBottomAppBar } from '../../meditation/ui/MeditationBottomAppBar';
-import { MeditationDrawer } from '../../meditation/ui/MeditationDrawer';
-import { QuorinBody } from '../../web/ui/QuorinBody';
+import type { ReactNode } from 'react';
 import { AlertDialog } from './AlertDialog';
+import { pages } from './pageTable';
 import { TabAppBar } from './TabAppBar';
 import { appTheme } from './theme';
 
@@ -34,26 +27,4 @@ function AppBaseline() {
   );
 }
 
-export type DrawerContent = ComponentType<{ onClose: () => void }>;
-
-/** By page index: training, meditation, info, web page. */
-export const pageBodies: readonly ComponentType[] = [
-  BreathTrainingBody,
-  MeditationBody,
-  InfoBody,
-  QuorinBody,
-];
-export const pageDrawers: readonly (DrawerContent | null)[] = [
-  BreathDrawerUI,
-  MeditationDrawer,
-  null,
-  null,
-];
-export const pageBottomBars: readonly (ComponentType | null)[] = [
-  BreathTrainingBottomAppBar,
-  MeditationBottomAppBar,
-  null,
-  null,
-];
-
-export { AlertDialog, AppBaseline, AppTheme, Drawer, TabAppBar };
+export { AlertDialog, AppBaseline, AppTheme, Drawer, pages, TabAppBar };
