@@ -84,3 +84,30 @@ export function pageTimeAt(readings: readonly [number, number][], whenS: number)
 export function clockRecord(): ClockRecord {
   return (window as unknown as { quorinClock: ClockRecord }).quorinClock;
 }
+
+/** A step of the audio clock against the page's, as an output that stalled on a busy machine makes. */
+export interface ClockStep {
+  /** Page ms of the first reading after it. */
+  at: number;
+  /** How far the audio clock fell behind (positive) or ran ahead, ms. */
+  ms: number;
+}
+
+/**
+ * The steps of more than `minMs` in the audio clock's offset from the page's, judged from the
+ * medians of the five readings either side, so the jitter of single readings (some 10 ms on a
+ * null sink) is not one. After such a step the sound comes that much later than any plan made
+ * before it could say, until the app's next reading of the clocks.
+ */
+export function clockSteps(readings: readonly [number, number][], minMs = 40): ClockStep[] {
+  const offsets = readings.map(([page, s]) => page - s * 1000);
+  const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+  const steps: ClockStep[] = [];
+  for (let i = 5; i + 5 <= offsets.length; i++) {
+    const ms = median(offsets.slice(i, i + 5)) - median(offsets.slice(i - 5, i));
+    if (Math.abs(ms) > minMs && !(steps.at(-1) && readings[i]![0] - steps.at(-1)!.at < 2000)) {
+      steps.push({ at: readings[i]![0], ms });
+    }
+  }
+  return steps;
+}

@@ -1,4 +1,4 @@
-import { clockRecord, pageTimeAt, recordClockStarts } from '../clockStarts';
+import { clockRecord, clockSteps, pageTimeAt, recordClockStarts } from '../clockStarts';
 import { openApp, storePreferences } from './app';
 import { expect, test } from './fixtures';
 import { soundSink } from './soundSink';
@@ -54,11 +54,20 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     (p) => p > 0 && p % 4 !== 1,
   );
   expect(heard).toHaveLength(phases.length);
+  // On a busy machine the sink's output may stall for a moment (seen: 93 ms under a load of 15):
+  // a command heard within the second after it, before the app read the clocks again, comes that
+  // much late. The app's own error is what is left.
+  const steps = clockSteps(readings);
+  const stalledBy = (at: number) =>
+    steps.find((s) => at + t0 > s.at - 250 && at + t0 < s.at + 1500)?.ms ?? 0;
   const lengths = new Map<number, Set<number>>();
   heard.forEach((h, i) => {
     const phase = phases[i]!;
     const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
-    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(20);
+    expect(
+      Math.abs(h.at - due),
+      `phase ${phase} due at ${due} ms, the output stepped ${JSON.stringify(steps)}`,
+    ).toBeLessThan(20 + Math.abs(stalledBy(h.at)));
     // Played to its end while hidden, not when shown again: its end is told a little before it
     // is heard (the output latency), and later where the hidden page gets its events late.
     const endError = h.ended! - t0 - h.length - due;

@@ -220,10 +220,17 @@ describe('the audio clock against the monotonic one', () => {
     expect(Math.abs(line.at(76_000) - clock(76_000))).toBeLessThan(0.005);
   });
 
-  it('starts afresh after a jump, as the clock of a frozen page or a resting context makes', () => {
+  it.each([
+    ['a frozen page or a resting context', 6000, -3],
+    // Read once a second as a page's wake-ups read it: a step of less than a tenth of a second.
+    ['an output that stalled for 90 ms on a busy machine', 30_000, -0.09],
+  ])('starts afresh after a jump, as %s makes', (_name, untilMs, stepS) => {
     const line = new ClockLine();
-    for (let ms = 0; ms <= 5000; ms += 1000) line.add(ms, 3 + ms / 1000);
-    line.add(6000, 3);
-    expect(line.at(7000)).toBeCloseTo(4);
+    const before = (ms: number) => 3 + ms / 1000;
+    for (let ms = 0; ms < untilMs; ms += 1000) line.add(ms, before(ms));
+    line.add(untilMs, before(untilMs) + stepS);
+    expect(Math.abs(line.at(untilMs + 1000) - (before(untilMs + 1000) + stepS))).toBeLessThan(
+      0.002,
+    );
   });
 });

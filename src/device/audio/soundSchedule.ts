@@ -56,6 +56,13 @@ const CLOCK_JUMP_S = 0.05;
 const CLOCK_MEMORY_S = 15;
 /** How far off the monotonic clock's rate an audio clock may run and count as running. */
 const RATE_DOUBT = 0.1;
+/**
+ * A line whose readings span this long knows its rate to a small fraction of that doubt: then
+ * a step of a few tens of milliseconds is a jump too (an output that stalled for a moment on a
+ * busy device), and planning from the line through it would put every later sound that late.
+ */
+const SETTLED_S = 5;
+const SETTLED_RATE_DOUBT = 0.01;
 /** The rate the sounds are decoded at; the context resamples them if its own differs. */
 const DECODE_RATE = 48_000;
 
@@ -273,7 +280,10 @@ export class ClockLine {
     const nowS = monotonicMs / 1000;
     // A young line may have the rate wrong by some per cent; a jump is more than that.
     const sinceS = nowS - this.lastS;
-    const allowedS = Math.max(CLOCK_JUMP_S, RATE_DOUBT * sinceS);
+    const allowedS =
+      nowS - this.x0 >= SETTLED_S
+        ? CLOCK_JUMP_S + SETTLED_RATE_DOUBT * sinceS
+        : Math.max(CLOCK_JUMP_S, RATE_DOUBT * sinceS);
     if (this.n > 0 && Math.abs(this.at(monotonicMs) - contextS) > allowedS) this.n = 0;
     this.lastS = nowS;
     if (this.n === 0) {
