@@ -54,12 +54,12 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     (p) => p > 0 && p % 4 !== 1,
   );
   expect(heard).toHaveLength(phases.length);
-  // On a busy machine the sink's output may stall for a moment (seen: 93 ms under a load of 15):
-  // a command heard within the second after it, before the app read the clocks again, comes that
-  // much late. The app's own error is what is left.
+  // On a busy machine the sink's output may stall for a moment (seen: 50-93 ms under a load of
+  // 15): a command heard within the second after it, before the app read the clocks again, comes
+  // that much late. The step is placed to a few readings, so a command within 1.5 s of it either
+  // side is allowed it; the app's own error is what is left.
   const steps = clockSteps(readings);
-  const stalledBy = (at: number) =>
-    steps.find((s) => at + t0 > s.at - 250 && at + t0 < s.at + 1500)?.ms ?? 0;
+  const stalledBy = (at: number) => steps.find((s) => Math.abs(at + t0 - s.at) < 1500)?.ms ?? 0;
   const lengths = new Map<number, Set<number>>();
   heard.forEach((h, i) => {
     const phase = phases[i]!;
