@@ -88,12 +88,39 @@ function firstValues(): ModelFields {
   };
 }
 
+/** The fields whose setters do more than store the value they are given. */
+const OWN_SETTERS = [
+  'position',
+  'soundProgress',
+  'barColor1',
+  'barColor2',
+  'shadowColor',
+] as const satisfies readonly (keyof ModelFields)[];
+
+/** The fields set as given, each by its `setX(v)`. */
+export type PlainField = Exclude<keyof ModelFields, (typeof OWN_SETTERS)[number]>;
+
+/** The setter's name of a field: `setCurrentPage` for `currentPage`. */
+export type SetterName<K extends string> = `set${Capitalize<K>}`;
+
+export function setterName<K extends string>(field: K): SetterName<K> {
+  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}` as SetterName<K>;
+}
+
+type PlainSetters = { [K in PlainField as SetterName<K>]: (v: ModelFields[K]) => void };
+
+// The getters and plain setters are made from the fields below, so each field is written once:
+// in `ModelFields` with its type and in `firstValues` with its first value.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DataScheduler extends Readonly<ModelFields>, PlainSetters {}
+
 /**
  * The one shared state model. Fields are read directly and written only through their
  * setters; every setter notifies, even when the value is unchanged, so that the screens showing
  * it are rebuilt. Setters do nothing else: they run on every countdown second and every
  * position report of the meditation player.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DataScheduler extends Observable {
   private readonly s: ModelFields;
 
@@ -103,160 +130,6 @@ export class DataScheduler extends Observable {
     this.s = firstValues();
   }
 
-  get currentPage() {
-    return this.s.currentPage;
-  }
-  get selectedAnimationType() {
-    return this.s.selectedAnimationType;
-  }
-  get selectedSoundCard() {
-    return this.s.selectedSoundCard;
-  }
-  get selectedMeditationCard() {
-    return this.s.selectedMeditationCard;
-  }
-  get selectedBackgroundMusicCard() {
-    return this.s.selectedBackgroundMusicCard;
-  }
-  get volumeBackgroundMusic() {
-    return this.s.volumeBackgroundMusic;
-  }
-  get squareSize() {
-    return this.s.squareSize;
-  }
-  get cycleHeight() {
-    return this.s.cycleHeight;
-  }
-  get ballSize() {
-    return this.s.ballSize;
-  }
-  get barHeight() {
-    return this.s.barHeight;
-  }
-  get breathTrainingIsRunning() {
-    return this.s.breathTrainingIsRunning;
-  }
-  get sliderInflateValue() {
-    return this.s.sliderInflateValue;
-  }
-  get sliderPause1Value() {
-    return this.s.sliderPause1Value;
-  }
-  get sliderDeflateValue() {
-    return this.s.sliderDeflateValue;
-  }
-  get sliderPause2Value() {
-    return this.s.sliderPause2Value;
-  }
-  get sliderLapsValue() {
-    return this.s.sliderLapsValue;
-  }
-  get lapCounter() {
-    return this.s.lapCounter;
-  }
-  get breathDuration() {
-    return this.s.breathDuration;
-  }
-  get durationCounter() {
-    return this.s.durationCounter;
-  }
-  get duration() {
-    return this.s.duration;
-  }
-  get position() {
-    return this.s.position;
-  }
-  get soundProgress() {
-    return this.s.soundProgress;
-  }
-  get updateStatus() {
-    return this.s.updateStatus;
-  }
-  get mediCommand() {
-    return this.s.mediCommand;
-  }
-  get commandVoice() {
-    return this.s.commandVoice;
-  }
-  get barColor1() {
-    return this.s.barColor1;
-  }
-  get barColor2() {
-    return this.s.barColor2;
-  }
-  get shadowColor() {
-    return this.s.shadowColor;
-  }
-
-  setCurrentPage(v: number): void {
-    this.update('currentPage', v);
-  }
-  setSelectedAnimationType(v: number): void {
-    this.update('selectedAnimationType', v);
-  }
-  setSelectedSoundCard(v: number): void {
-    this.update('selectedSoundCard', v);
-  }
-  setSelectedMeditationCard(v: number): void {
-    this.update('selectedMeditationCard', v);
-  }
-  setSelectedBackgroundMusicCard(v: number): void {
-    this.update('selectedBackgroundMusicCard', v);
-  }
-  setVolumeBackgroundMusic(v: number): void {
-    this.update('volumeBackgroundMusic', v);
-  }
-  setSquareSize(v: number): void {
-    this.update('squareSize', v);
-  }
-  setCycleHeight(v: number): void {
-    this.update('cycleHeight', v);
-  }
-  setBallSize(v: number): void {
-    this.update('ballSize', v);
-  }
-  setBarHeight(v: number): void {
-    this.update('barHeight', v);
-  }
-  setBreathTrainingIsRunning(v: boolean): void {
-    this.update('breathTrainingIsRunning', v);
-  }
-  setSliderInflateValue(v: number): void {
-    this.update('sliderInflateValue', v);
-  }
-  setSliderPause1Value(v: number): void {
-    this.update('sliderPause1Value', v);
-  }
-  setSliderDeflateValue(v: number): void {
-    this.update('sliderDeflateValue', v);
-  }
-  setSliderPause2Value(v: number): void {
-    this.update('sliderPause2Value', v);
-  }
-  setSliderLapsValue(v: number): void {
-    this.update('sliderLapsValue', v);
-  }
-  setLapCounter(v: number): void {
-    this.update('lapCounter', v);
-  }
-  setBreathDuration(v: string): void {
-    this.update('breathDuration', v);
-  }
-  setDurationCounter(v: string): void {
-    this.update('durationCounter', v);
-  }
-  setDuration(v: Microseconds): void {
-    this.update('duration', v);
-  }
-  setUpdateStatus(v: string): void {
-    this.update('updateStatus', v);
-  }
-  setMediCommand(v: string): void {
-    this.update('mediCommand', v);
-  }
-  setCommandVoice(v: number): void {
-    this.update('commandVoice', v);
-  }
   setBarColor1(): void {
     this.update('barColor1', BAR_COLOR_1);
   }
@@ -288,4 +161,20 @@ export class DataScheduler extends Observable {
     this.s[key] = value;
     this.notifyListeners();
   }
+}
+
+type Fields = { s: ModelFields; update(key: keyof ModelFields, value: unknown): void };
+const ownSetters: readonly string[] = OWN_SETTERS;
+for (const field of Object.keys(firstValues()) as (keyof ModelFields)[]) {
+  Object.defineProperty(DataScheduler.prototype, field, {
+    get(this: Fields) {
+      return this.s[field];
+    },
+  });
+  if (ownSetters.includes(field)) continue;
+  Object.defineProperty(DataScheduler.prototype, setterName(field), {
+    value(this: Fields, v: unknown) {
+      this.update(field, v);
+    },
+  });
 }
