@@ -1,6 +1,8 @@
 import { globals } from './globals';
 import { getTimeString, sliderVarList } from './sliderTable';
+import { capitalized } from './tools';
 import { Observable } from './observable';
+import { ANIMATION_TARGETS, type AnimationTargetField } from './animationTable';
 
 /** A time span in whole microseconds. */
 export type Microseconds = number;
@@ -15,7 +17,8 @@ const TRANSPARENT: Argb = 0x00000000;
 /** The start page's status line until the media update says more; the document shows it too. */
 export const INITIAL_UPDATE_STATUS = 'suche neue Inhalte...';
 
-export interface ModelFields {
+/** The model's fields; the animations' sizes come from their table, one field per target. */
+export interface ModelFields extends Record<AnimationTargetField, number> {
   /** 0 breathing training, 1 meditation, 2 info, 3 web page, 4 start page. */
   currentPage: number;
   selectedAnimationType: number;
@@ -24,11 +27,6 @@ export interface ModelFields {
   selectedBackgroundMusicCard: number;
   /** Percent. */
   volumeBackgroundMusic: number;
-  squareSize: number;
-  cycleHeight: number;
-  ballSize: number;
-  /** Height of the cover that hides the bar from the top; 0 shows the whole bar. */
-  barHeight: number;
   breathTrainingIsRunning: boolean;
   /** Seconds. */
   sliderInflateValue: number;
@@ -54,6 +52,11 @@ export interface ModelFields {
   shadowColor: Argb;
 }
 
+function animationFirstValues(): Record<AnimationTargetField, number> {
+  const values = ANIMATION_TARGETS.map(({ field, first }) => [field, first]);
+  return Object.fromEntries(values) as Record<AnimationTargetField, number>;
+}
+
 function firstValues(): ModelFields {
   const value = (row: number): number => sliderVarList[row]!.sliderValue;
   return {
@@ -63,10 +66,7 @@ function firstValues(): ModelFields {
     selectedMeditationCard: globals.gLastMeditationTrack,
     selectedBackgroundMusicCard: globals.gLastBackgroundTrack,
     volumeBackgroundMusic: globals.gVolumeBackgroundMusic,
-    squareSize: 50.0,
-    cycleHeight: 0.0,
-    ballSize: 50.0,
-    barHeight: 0.0,
+    ...animationFirstValues(),
     breathTrainingIsRunning: false,
     sliderInflateValue: value(0),
     sliderPause1Value: value(1),
@@ -104,7 +104,7 @@ export type PlainField = Exclude<keyof ModelFields, (typeof OWN_SETTERS)[number]
 export type SetterName<K extends string> = `set${Capitalize<K>}`;
 
 export function setterName<K extends string>(field: K): SetterName<K> {
-  return `set${field.charAt(0).toUpperCase()}${field.slice(1)}` as SetterName<K>;
+  return `set${capitalized(field)}`;
 }
 
 type PlainSetters = { [K in PlainField as SetterName<K>]: (v: ModelFields[K]) => void };
@@ -170,11 +170,15 @@ for (const field of Object.keys(firstValues()) as (keyof ModelFields)[]) {
     get(this: Fields) {
       return this.s[field];
     },
+    configurable: true,
   });
   if (ownSetters.includes(field)) continue;
   Object.defineProperty(DataScheduler.prototype, setterName(field), {
     value(this: Fields, v: unknown) {
       this.update(field, v);
     },
+    // As a method written in the class: tests may put a spy in its place.
+    writable: true,
+    configurable: true,
   });
 }
