@@ -1,6 +1,6 @@
 import { log } from '../device/services';
 import { setterName } from '../core/dataScheduler';
-import { required } from '../core/globals';
+import { globals, required } from '../core/globals';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import {
@@ -40,6 +40,23 @@ export class BreathDrawer {
       return 3.0;
     }
     return pRead(context)[setting.field];
+  }
+
+  /** A tap on an animation's card: shown at once and kept for the next start. */
+  static selectAnimation(context: UiContext, nb: number): void {
+    pSet(context).setSelectedAnimationType(nb);
+    globals.gLastAnimationNb = nb;
+    required('gPersistentData').persistSaveLastAnimationNb(nb);
+  }
+
+  /**
+   * A tap on a background sound's card: marked at once and kept for the next start; a running
+   * training switches to it when the drawer closes.
+   */
+  static selectTrainingSound(context: UiContext, index: number): void {
+    pSet(context).setSelectedSoundCard(index);
+    globals.gLastTrackNb = index;
+    required('gPersistentData').persistSaveLastTrackNb(index);
   }
 
   /** Total training seconds from the model's values; also shows them as `breathDuration`. */

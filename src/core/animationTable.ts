@@ -92,3 +92,11 @@ export type AnimationTargetField = (typeof ANIMATIONS)[number]['targets'][number
 export const ANIMATION_TARGETS = ANIMATIONS.flatMap(
   (row): readonly AnimationTarget[] => row.targets,
 ) as readonly (AnimationTarget & { field: AnimationTargetField })[];
+
+/** The animations' targets as the model holds them: what their views are drawn from. */
+export function animationTargets(
+  model: Readonly<Record<AnimationTargetField, number>>,
+): Record<AnimationTargetField, number> {
+  const values = ANIMATION_TARGETS.map(({ field }) => [field, model[field]]);
+  return Object.fromEntries(values) as Record<AnimationTargetField, number>;
+}

@@ -84,13 +84,6 @@ export const SLIDER_SETTINGS = [
 /** Each row's default value, in row order. */
 export const SLIDER_DEFAULTS: readonly number[] = defaultRows().map((row) => row.sliderValue);
 
-/** The pictures of the three animations, by animation type number: ball, square, bar. */
-export const animationIconList: readonly string[] = [
-  'images/ball.png',
-  'images/square_ball.gif',
-  'images/bar.png',
-];
-
 /**
  * Total training seconds, cut to whole seconds: the time a training runs. That is its whole
  * rounds (at least one, as the engine runs them) of the four phase times, less the last
