@@ -163,16 +163,24 @@ export class DataScheduler extends Observable {
   }
 }
 
+/** Every field of the model, each with its getter. */
+export const MODEL_FIELDS = Object.keys(firstValues()) as readonly (keyof ModelFields)[];
+
+/** The fields with a plain setter. */
+export const PLAIN_FIELDS = MODEL_FIELDS.filter(
+  (field): field is PlainField => !(OWN_SETTERS as readonly string[]).includes(field),
+);
+
 type Fields = { s: ModelFields; update(key: keyof ModelFields, value: unknown): void };
-const ownSetters: readonly string[] = OWN_SETTERS;
-for (const field of Object.keys(firstValues()) as (keyof ModelFields)[]) {
+for (const field of MODEL_FIELDS) {
   Object.defineProperty(DataScheduler.prototype, field, {
     get(this: Fields) {
       return this.s[field];
     },
     configurable: true,
   });
-  if (ownSetters.includes(field)) continue;
+}
+for (const field of PLAIN_FIELDS) {
   Object.defineProperty(DataScheduler.prototype, setterName(field), {
     value(this: Fields, v: unknown) {
       this.update(field, v);
