@@ -90,6 +90,8 @@ describe('loadConfig', () => {
     );
     expect(rows()).toEqual([30, 0.5, 7.5, 2, 12]);
     expect(restoredGlobals()).toEqual({
+      // A setting added later is left at its default here; the walk below stores it.
+      ...DEFAULT_GLOBALS,
       lastAnimationNb: 2,
       lastTrackNb: 7,
       lastMeditationTrack: 3,
@@ -212,6 +214,8 @@ describe('save operations', () => {
     const { app } = await restore(storage);
     expect(rows()).toEqual([5.5, 0.3, 9, 0, 12]);
     expect(restoredGlobals()).toEqual({
+      // A setting added later is left at its default here; the walk below stores it.
+      ...DEFAULT_GLOBALS,
       lastAnimationNb: 1,
       lastTrackNb: 4,
       lastMeditationTrack: 2,
