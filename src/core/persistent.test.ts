@@ -90,7 +90,7 @@ describe('loadConfig', () => {
     );
     expect(rows()).toEqual([30, 0.5, 7.5, 2, 12]);
     expect(restoredGlobals()).toEqual({
-      // A setting added later is left at its default here; the walk below stores it.
+      // A later setting keeps its default here; the walk over every setting covers it.
       ...DEFAULT_GLOBALS,
       lastAnimationNb: 2,
       lastTrackNb: 7,
@@ -214,7 +214,7 @@ describe('save operations', () => {
     const { app } = await restore(storage);
     expect(rows()).toEqual([5.5, 0.3, 9, 0, 12]);
     expect(restoredGlobals()).toEqual({
-      // A setting added later is left at its default here; the walk below stores it.
+      // A later setting keeps its default here; the walk over every setting covers it.
       ...DEFAULT_GLOBALS,
       lastAnimationNb: 1,
       lastTrackNb: 4,
