@@ -109,8 +109,8 @@ export function setterName<K extends string>(field: K): SetterName<K> {
 
 type PlainSetters = { [K in PlainField as SetterName<K>]: (v: ModelFields[K]) => void };
 
-// The getters and plain setters are made from the fields below, so each field is written once:
-// in `ModelFields` with its type and in `firstValues` with its first value.
+// The getters and plain setters are made from the fields (at the end of this file), so each
+// field is written once: in `ModelFields` with its type and in `firstValues` with its value.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface DataScheduler extends Readonly<ModelFields>, PlainSetters {}
 
