@@ -1,28 +1,16 @@
 import { log } from '../device/services';
-import type { DataScheduler } from '../core/dataScheduler';
-import { required } from '../core/globals';
+import { setterName } from '../core/dataScheduler';
+import { globals, required } from '../core/globals';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
 import type { UiContext } from '../core/uiContext';
 import {
-  DEFLATE_ROW,
   getTimeString,
-  INFLATE_ROW,
   LAPS_ROW,
-  PAUSE1_ROW,
-  PAUSE2_ROW,
   SLIDER_DEFAULTS,
+  SLIDER_SETTINGS,
   sliderVarList,
   totalTrainingSeconds,
 } from '../core/sliderTable';
-
-/** The model's copy of each setting, by row. */
-const MODEL_FIELD = [
-  'sliderInflateValue',
-  'sliderPause1Value',
-  'sliderDeflateValue',
-  'sliderPause2Value',
-  'sliderLapsValue',
-] as const satisfies readonly (keyof DataScheduler)[];
 
 const READ_ERROR_TEXT = 'Error in class BreathDrawer\nFunction providerReadSliderValue';
 
@@ -35,26 +23,10 @@ export class BreathDrawer {
   static pSetSliderValue(context: UiContext, row: number, value: number): void {
     const v = Math.trunc(value * 10) / 10;
     const model = pSet(context);
-    switch (row) {
-      case INFLATE_ROW:
-        model.setSliderInflateValue(v);
-        break;
-      case PAUSE1_ROW:
-        model.setSliderPause1Value(v);
-        break;
-      case DEFLATE_ROW:
-        model.setSliderDeflateValue(v);
-        break;
-      case PAUSE2_ROW:
-        model.setSliderPause2Value(v);
-        break;
-      case LAPS_ROW:
-        model.setSliderLapsValue(v);
-        model.setLapCounter(Math.trunc(v));
-        break;
-      default:
-        break;
-    }
+    const setting = SLIDER_SETTINGS[row];
+    if (setting === undefined) return;
+    model[setterName(setting.field)](v);
+    if (row === LAPS_ROW) model.setLapCounter(Math.trunc(v));
   }
 
   /**
@@ -62,12 +34,29 @@ export class BreathDrawer {
    * its selection of the model (`useModel`), so it is drawn again whenever it changes.
    */
   static pReadSliderValue(context: UiContext, row: number): number {
-    const field = MODEL_FIELD[row];
-    if (field === undefined) {
+    const setting = SLIDER_SETTINGS[row];
+    if (setting === undefined) {
       log(READ_ERROR_TEXT);
       return 3.0;
     }
-    return pRead(context)[field];
+    return pRead(context)[setting.field];
+  }
+
+  /** A tap on an animation's card: shown at once and kept for the next start. */
+  static selectAnimation(context: UiContext, nb: number): void {
+    pSet(context).setSelectedAnimationType(nb);
+    globals.gLastAnimationNb = nb;
+    required('gPersistentData').persistSaveLastAnimationNb(nb);
+  }
+
+  /**
+   * A tap on a background sound's card: marked at once and kept for the next start; a running
+   * training switches to it when the drawer closes.
+   */
+  static selectTrainingSound(context: UiContext, index: number): void {
+    pSet(context).setSelectedSoundCard(index);
+    globals.gLastTrackNb = index;
+    required('gPersistentData').persistSaveLastTrackNb(index);
   }
 
   /** Total training seconds from the model's values; also shows them as `breathDuration`. */
@@ -93,11 +82,7 @@ export class BreathDrawer {
   static saveSliderValuesOnDisc(): void {
     const m = pRead(required('gMainContext'));
     const persistent = required('gPersistentData');
-    persistent.persistSaveInflateTime(m.sliderInflateValue);
-    persistent.persistSavePause1Time(m.sliderPause1Value);
-    persistent.persistSaveDeflateTime(m.sliderDeflateValue);
-    persistent.persistSavePause2Time(m.sliderPause2Value);
-    persistent.persistSaveLaps(m.sliderLapsValue);
+    for (const { field, key } of SLIDER_SETTINGS) persistent.persistSave(key, m[field]);
   }
 }
 

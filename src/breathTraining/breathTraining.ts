@@ -1,4 +1,6 @@
+import { ANIMATION_TARGETS, type AnimationArea } from '../core/animationTable';
 import { monotonicNow } from '../core/clock';
+import { setterName } from '../core/dataScheduler';
 import { globals, required } from '../core/globals';
 import { DeadlineTimer, delay } from '../core/timers';
 import { pRead, pSet, secondsToTimeStr } from '../core/tools';
@@ -473,22 +475,24 @@ export class BreathTraining {
 
   /** The animation targets of a full breath. */
   setAnimationMaxValues(): void {
-    const d = globals.gAnimationAreaLowerDim;
-    const model = pSet(required('gMainContext'));
-    model.setBallSize(0.95 * d);
-    model.setSquareSize(0.95 * d * 0.7);
-    model.setCycleHeight((0.95 * d * 0.7 * (Math.pow(2, 0.5) - 1)) / 2.13);
-    model.setBarHeight(0);
+    this.moveAnimationTargets('full');
   }
 
   /** The animation targets of an empty breath. */
   setAnimationMinValues(): void {
-    const d = globals.gAnimationAreaLowerDim;
+    this.moveAnimationTargets('empty');
+  }
+
+  /** Every animation's targets, so another one chosen at rest shows at the right size too. */
+  private moveAnimationTargets(breath: 'full' | 'empty'): void {
+    const area: AnimationArea = {
+      lowerDim: globals.gAnimationAreaLowerDim,
+      height: globals.gAnimationAreaHeight,
+    };
     const model = pSet(required('gMainContext'));
-    model.setBallSize(0.95 * d * 0.2);
-    model.setSquareSize(0.95 * d * 0.7 * 0.2);
-    model.setCycleHeight(0);
-    model.setBarHeight(0.7 * globals.gAnimationAreaHeight);
+    for (const target of ANIMATION_TARGETS) {
+      model[setterName(target.field)](target[breath](area[target.of]));
+    }
   }
 
   /**

@@ -3,6 +3,7 @@ import { globals } from '../core/globals';
 import { trainingApp, type TrainingApp } from '../testing/trainingApp';
 import { BreathDrawer } from './breathDrawer';
 import { DrawerChange } from './drawerChange';
+import { SLIDER_SETTINGS, sliderVarList } from '../core/sliderTable';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -54,8 +55,7 @@ describe('closing the training drawer', () => {
 
   it('with another sound: the old one is paused, the new one loops, the training goes on', async () => {
     const app = await trainingWithDrawerOpen();
-    globals.gLastTrackNb = 2;
-    app.context.model().setSelectedSoundCard(2);
+    BreathDrawer.selectTrainingSound(app.context, 2);
     const music = app.player('musicPlayer');
     const callsBefore = music.calls.length;
     DrawerChange.onDrawerClosed();
@@ -72,9 +72,13 @@ describe('closing the training drawer', () => {
     expect(app.context.model().mediCommand).toBe('einatmen');
   });
 
-  it.each([
-    ['another animation', () => (globals.gLastAnimationNb = 2)],
-    ['a changed exhale', (app: TrainingApp) => BreathDrawer.pSetSliderValue(app.context, 2, 7.5)],
+  it.each<[string, (app: TrainingApp) => void]>([
+    ['another animation', (app) => BreathDrawer.selectAnimation(app.context, 2)],
+    ...SLIDER_SETTINGS.map(({ key }, row): [string, (app: TrainingApp) => void] => [
+      `a changed ${key}`,
+      (app) =>
+        BreathDrawer.pSetSliderValue(app.context, row, sliderVarList[row]!.sliderValue + 1.5),
+    ]),
   ])('with %s: stops with the pulse about 10 ms later, counting nothing', async (_name, change) => {
     const app = await trainingWithDrawerOpen();
     change(app);
@@ -102,7 +106,7 @@ describe('closing the training drawer', () => {
     const app = await trainingApp();
     DrawerChange.bufferConfigOnDrawerOpening();
     BreathDrawer.pSetSliderValue(app.context, 0, 9.5);
-    globals.gLastAnimationNb = 1;
+    BreathDrawer.selectAnimation(app.context, 1);
     DrawerChange.onDrawerClosed();
     await vi.advanceTimersByTimeAsync(100);
     expect(stored(app, 'inflateTime')).toEqual({ t: 'double', v: 9.5 });

@@ -1,4 +1,5 @@
 import { globals, required } from '../core/globals';
+import { SLIDER_SETTINGS } from '../core/sliderTable';
 import { delay } from '../core/timers';
 import { pRead } from '../core/tools';
 import { soundDataList } from '../media/mediaLists';
@@ -15,11 +16,8 @@ const STOP_AFTER_CLOSE_MS = 10;
  * changed animation or setting stops the training with the pulse.
  */
 export class DrawerChange {
-  static _inflateSliderDrawerOpening = 0;
-  static _pause1SliderDrawerOpening = 0;
-  static _deflateSliderDrawerOpening = 0;
-  static _pause2SliderDrawerOpening = 0;
-  static _lapsSliderDrawerOpening = 0;
+  /** The model's settings at the opening, by row of the settings table. */
+  static _slidersDrawerOpening: readonly number[] = SLIDER_SETTINGS.map(() => 0);
   static _animationDrawerOpening = 0;
   static _trackDrawerOpening = 0;
 
@@ -36,11 +34,7 @@ export class DrawerChange {
 
   static _bufferSliderValuesOnDrawerOpening(): void {
     const m = pRead(required('gMainContext'));
-    DrawerChange._inflateSliderDrawerOpening = m.sliderInflateValue;
-    DrawerChange._pause1SliderDrawerOpening = m.sliderPause1Value;
-    DrawerChange._deflateSliderDrawerOpening = m.sliderDeflateValue;
-    DrawerChange._pause2SliderDrawerOpening = m.sliderPause2Value;
-    DrawerChange._lapsSliderDrawerOpening = m.sliderLapsValue;
+    DrawerChange._slidersDrawerOpening = SLIDER_SETTINGS.map(({ field }) => m[field]);
   }
 
   /** The drawer closed (whatever changed): save, then adjust a running training. */
@@ -81,13 +75,8 @@ export class DrawerChange {
   /** Exact comparison: a slider moved away and back to its step counts as unchanged. */
   static _slidersAreChanged(): boolean {
     const m = pRead(required('gMainContext'));
-    return (
-      DrawerChange._inflateSliderDrawerOpening !== m.sliderInflateValue ||
-      DrawerChange._pause1SliderDrawerOpening !== m.sliderPause1Value ||
-      DrawerChange._deflateSliderDrawerOpening !== m.sliderDeflateValue ||
-      DrawerChange._pause2SliderDrawerOpening !== m.sliderPause2Value ||
-      DrawerChange._lapsSliderDrawerOpening !== m.sliderLapsValue
-    );
+    const atOpening = DrawerChange._slidersDrawerOpening;
+    return SLIDER_SETTINGS.some(({ field }, row) => atOpening[row] !== m[field]);
   }
 
   private static async stopAfterClose(): Promise<void> {

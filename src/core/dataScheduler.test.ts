@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encodePreference, MemoryStorage } from '../device/platform/preferences';
 import { freshApp } from '../testing/freshApp';
-import { DataScheduler } from './dataScheduler';
+import { DataScheduler, MODEL_FIELDS, PLAIN_FIELDS, setterName } from './dataScheduler';
 import { BreathTraining } from '../breathTraining/breathTraining';
 import { globals } from './globals';
 import { PAGE_START } from './pages';
@@ -141,6 +141,21 @@ describe('notification', () => {
     unsubscribe();
     model.setMediCommand('ausatmen');
     expect(calls).toBe(3);
+  });
+
+  it('every field reads back what its own plain setter wrote, and nothing else changes', () => {
+    const before = MODEL_FIELDS.map((f) => model[f]);
+    const written = PLAIN_FIELDS.map((field, i) => {
+      const old = model[field];
+      const value = typeof old === 'string' ? `v${i}` : typeof old === 'boolean' ? !old : 100 + i;
+      (model[setterName(field)] as (v: unknown) => void)(value);
+      return [field, value] as const;
+    });
+    expect(calls).toBe(PLAIN_FIELDS.length);
+    expect(Object.fromEntries(MODEL_FIELDS.map((f) => [f, model[f]]))).toEqual({
+      ...Object.fromEntries(MODEL_FIELDS.map((f, i) => [f, before[i]])),
+      ...Object.fromEntries(written),
+    });
   });
 
   it('colour setters write their fixed colours', () => {

@@ -1,7 +1,9 @@
 import { globals } from './globals';
 import { getTimeString, sliderVarList } from './sliderTable';
+import { capitalized } from './tools';
 import { Observable } from './observable';
 import { PAGE_START } from './pages';
+import { ANIMATION_TARGETS, type AnimationTargetField } from './animationTable';
 
 /** A time span in whole microseconds. */
 export type Microseconds = number;
@@ -16,7 +18,8 @@ const TRANSPARENT: Argb = 0x00000000;
 /** The start page's status line until the media update says more; the document shows it too. */
 export const INITIAL_UPDATE_STATUS = 'suche neue Inhalte...';
 
-export interface ModelFields {
+/** The model's fields; the animations' sizes come from their table, one field per target. */
+export interface ModelFields extends Record<AnimationTargetField, number> {
   /** 0 breathing training, 1 meditation, 2 info, 3 web page, 4 start page. */
   currentPage: number;
   selectedAnimationType: number;
@@ -25,11 +28,6 @@ export interface ModelFields {
   selectedBackgroundMusicCard: number;
   /** Percent. */
   volumeBackgroundMusic: number;
-  squareSize: number;
-  cycleHeight: number;
-  ballSize: number;
-  /** Height of the cover that hides the bar from the top; 0 shows the whole bar. */
-  barHeight: number;
   breathTrainingIsRunning: boolean;
   /** Seconds. */
   sliderInflateValue: number;
@@ -55,6 +53,11 @@ export interface ModelFields {
   shadowColor: Argb;
 }
 
+function animationFirstValues(): Record<AnimationTargetField, number> {
+  const values = ANIMATION_TARGETS.map(({ field, first }) => [field, first]);
+  return Object.fromEntries(values) as Record<AnimationTargetField, number>;
+}
+
 function firstValues(): ModelFields {
   const value = (row: number): number => sliderVarList[row]!.sliderValue;
   return {
@@ -64,10 +67,7 @@ function firstValues(): ModelFields {
     selectedMeditationCard: globals.gLastMeditationTrack,
     selectedBackgroundMusicCard: globals.gLastBackgroundTrack,
     volumeBackgroundMusic: globals.gVolumeBackgroundMusic,
-    squareSize: 50.0,
-    cycleHeight: 0.0,
-    ballSize: 50.0,
-    barHeight: 0.0,
+    ...animationFirstValues(),
     breathTrainingIsRunning: false,
     sliderInflateValue: value(0),
     sliderPause1Value: value(1),
@@ -89,12 +89,39 @@ function firstValues(): ModelFields {
   };
 }
 
+/** The fields whose setters do more than store the value they are given. */
+const OWN_SETTERS = [
+  'position',
+  'soundProgress',
+  'barColor1',
+  'barColor2',
+  'shadowColor',
+] as const satisfies readonly (keyof ModelFields)[];
+
+/** The fields set as given, each by its `setX(v)`. */
+export type PlainField = Exclude<keyof ModelFields, (typeof OWN_SETTERS)[number]>;
+
+/** The setter's name of a field: `setCurrentPage` for `currentPage`. */
+export type SetterName<K extends string> = `set${Capitalize<K>}`;
+
+export function setterName<K extends string>(field: K): SetterName<K> {
+  return `set${capitalized(field)}`;
+}
+
+type PlainSetters = { [K in PlainField as SetterName<K>]: (v: ModelFields[K]) => void };
+
+// The getters and plain setters are made from the fields (at the end of this file), so each
+// field is written once: in `ModelFields` with its type and in `firstValues` with its value.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DataScheduler extends Readonly<ModelFields>, PlainSetters {}
+
 /**
  * The one shared state model. Fields are read directly and written only through their
  * setters; every setter notifies, even when the value is unchanged, so that the screens showing
  * it are rebuilt. Setters do nothing else: they run on every countdown second and every
  * position report of the meditation player.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DataScheduler extends Observable {
   private readonly s: ModelFields;
 
@@ -104,160 +131,6 @@ export class DataScheduler extends Observable {
     this.s = firstValues();
   }
 
-  get currentPage() {
-    return this.s.currentPage;
-  }
-  get selectedAnimationType() {
-    return this.s.selectedAnimationType;
-  }
-  get selectedSoundCard() {
-    return this.s.selectedSoundCard;
-  }
-  get selectedMeditationCard() {
-    return this.s.selectedMeditationCard;
-  }
-  get selectedBackgroundMusicCard() {
-    return this.s.selectedBackgroundMusicCard;
-  }
-  get volumeBackgroundMusic() {
-    return this.s.volumeBackgroundMusic;
-  }
-  get squareSize() {
-    return this.s.squareSize;
-  }
-  get cycleHeight() {
-    return this.s.cycleHeight;
-  }
-  get ballSize() {
-    return this.s.ballSize;
-  }
-  get barHeight() {
-    return this.s.barHeight;
-  }
-  get breathTrainingIsRunning() {
-    return this.s.breathTrainingIsRunning;
-  }
-  get sliderInflateValue() {
-    return this.s.sliderInflateValue;
-  }
-  get sliderPause1Value() {
-    return this.s.sliderPause1Value;
-  }
-  get sliderDeflateValue() {
-    return this.s.sliderDeflateValue;
-  }
-  get sliderPause2Value() {
-    return this.s.sliderPause2Value;
-  }
-  get sliderLapsValue() {
-    return this.s.sliderLapsValue;
-  }
-  get lapCounter() {
-    return this.s.lapCounter;
-  }
-  get breathDuration() {
-    return this.s.breathDuration;
-  }
-  get durationCounter() {
-    return this.s.durationCounter;
-  }
-  get duration() {
-    return this.s.duration;
-  }
-  get position() {
-    return this.s.position;
-  }
-  get soundProgress() {
-    return this.s.soundProgress;
-  }
-  get updateStatus() {
-    return this.s.updateStatus;
-  }
-  get mediCommand() {
-    return this.s.mediCommand;
-  }
-  get commandVoice() {
-    return this.s.commandVoice;
-  }
-  get barColor1() {
-    return this.s.barColor1;
-  }
-  get barColor2() {
-    return this.s.barColor2;
-  }
-  get shadowColor() {
-    return this.s.shadowColor;
-  }
-
-  setCurrentPage(v: number): void {
-    this.update('currentPage', v);
-  }
-  setSelectedAnimationType(v: number): void {
-    this.update('selectedAnimationType', v);
-  }
-  setSelectedSoundCard(v: number): void {
-    this.update('selectedSoundCard', v);
-  }
-  setSelectedMeditationCard(v: number): void {
-    this.update('selectedMeditationCard', v);
-  }
-  setSelectedBackgroundMusicCard(v: number): void {
-    this.update('selectedBackgroundMusicCard', v);
-  }
-  setVolumeBackgroundMusic(v: number): void {
-    this.update('volumeBackgroundMusic', v);
-  }
-  setSquareSize(v: number): void {
-    this.update('squareSize', v);
-  }
-  setCycleHeight(v: number): void {
-    this.update('cycleHeight', v);
-  }
-  setBallSize(v: number): void {
-    this.update('ballSize', v);
-  }
-  setBarHeight(v: number): void {
-    this.update('barHeight', v);
-  }
-  setBreathTrainingIsRunning(v: boolean): void {
-    this.update('breathTrainingIsRunning', v);
-  }
-  setSliderInflateValue(v: number): void {
-    this.update('sliderInflateValue', v);
-  }
-  setSliderPause1Value(v: number): void {
-    this.update('sliderPause1Value', v);
-  }
-  setSliderDeflateValue(v: number): void {
-    this.update('sliderDeflateValue', v);
-  }
-  setSliderPause2Value(v: number): void {
-    this.update('sliderPause2Value', v);
-  }
-  setSliderLapsValue(v: number): void {
-    this.update('sliderLapsValue', v);
-  }
-  setLapCounter(v: number): void {
-    this.update('lapCounter', v);
-  }
-  setBreathDuration(v: string): void {
-    this.update('breathDuration', v);
-  }
-  setDurationCounter(v: string): void {
-    this.update('durationCounter', v);
-  }
-  setDuration(v: Microseconds): void {
-    this.update('duration', v);
-  }
-  setUpdateStatus(v: string): void {
-    this.update('updateStatus', v);
-  }
-  setMediCommand(v: string): void {
-    this.update('mediCommand', v);
-  }
-  setCommandVoice(v: number): void {
-    this.update('commandVoice', v);
-  }
   setBarColor1(): void {
     this.update('barColor1', BAR_COLOR_1);
   }
@@ -289,4 +162,32 @@ export class DataScheduler extends Observable {
     this.s[key] = value;
     this.notifyListeners();
   }
+}
+
+/** Every field of the model, each with its getter. */
+export const MODEL_FIELDS = Object.keys(firstValues()) as readonly (keyof ModelFields)[];
+
+/** The fields with a plain setter. */
+export const PLAIN_FIELDS = MODEL_FIELDS.filter(
+  (field): field is PlainField => !(OWN_SETTERS as readonly string[]).includes(field),
+);
+
+type Fields = { s: ModelFields; update(key: keyof ModelFields, value: unknown): void };
+for (const field of MODEL_FIELDS) {
+  Object.defineProperty(DataScheduler.prototype, field, {
+    get(this: Fields) {
+      return this.s[field];
+    },
+    configurable: true,
+  });
+}
+for (const field of PLAIN_FIELDS) {
+  Object.defineProperty(DataScheduler.prototype, setterName(field), {
+    value(this: Fields, v: unknown) {
+      this.update(field, v);
+    },
+    // As a method written in the class: tests may put a spy in its place.
+    writable: true,
+    configurable: true,
+  });
 }

@@ -1,10 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { sliderVarList } from './sliderTable';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _onNavBtnTapped } from '../app/homeShell';
+import { BreathDrawer } from '../breathTraining/breathDrawer';
+import { DrawerChange } from '../breathTraining/drawerChange';
+import { onVoiceIconTapped } from '../breathTraining/voiceMode';
+import { Meditation } from '../meditation/meditation';
+import {
+  _MeditationDrawerState,
+  changeBackgroundVolume,
+  selectBackgroundMusic,
+  selectMeditation,
+} from '../meditation/meditationDrawerChange';
+import { trainingApp, type TrainingApp } from '../testing/trainingApp';
+import { CommandVoice } from './commandVoice';
+import { LAST_TAB_PAGE, PAGE_START, pageIndex } from './pages';
+import { SLIDER_SETTINGS, sliderVarList } from './sliderTable';
 import { encodePreference, MemoryStorage } from '../device/platform/preferences';
 import { freshApp } from '../testing/freshApp';
 import { globals } from './globals';
-import { LAST_TAB_PAGE, PAGE_START } from './pages';
-import { Persistent } from './persistent';
+import { ANIMATIONS } from './animationTable';
+import { Persistent, STORED_SETTINGS, type StoredKey, type StoredSetting } from './persistent';
+import { capitalized } from './tools';
 
 const RESTORE_ERROR = 'Error on Restore in File: Persistent!\nError code: ';
 
@@ -26,17 +41,25 @@ async function restore(storage: MemoryStorage) {
   return { app, persistent };
 }
 
-const restoredGlobals = () => [
-  globals.gLastAnimationNb,
-  globals.gLastTrackNb,
-  globals.gLastMeditationTrack,
-  globals.gLastBackgroundTrack,
-  globals.gLastPage,
-  globals.gVolumeBackgroundMusic,
-  globals.gTrainingCounter,
-  globals.gCommandVoice,
-];
-const DEFAULT_GLOBALS = [0, 1, 0, 2, 0, 5, 1, 0];
+/** Where the restore put a setting: its row of the settings table or its global. */
+const applied = (setting: StoredSetting): number =>
+  setting.type === 'double' ? sliderVarList[setting.row]!.sliderValue : globals[setting.global];
+
+/** The integer settings as restored, by key; a new one shows here, so its default is stated. */
+const restoredGlobals = () =>
+  Object.fromEntries(
+    STORED_SETTINGS.filter((s) => s.type === 'int').map((s) => [s.key, applied(s)]),
+  );
+const DEFAULT_GLOBALS = {
+  lastAnimationNb: 0,
+  lastTrackNb: 1,
+  lastMeditationTrack: 0,
+  lastBackgroundTrack: 2,
+  page: 0,
+  volumeBackgroundMusic: 5,
+  trainingCounter: 1,
+  commandVoice: 0,
+};
 const rows = () => sliderVarList.map((r) => r.sliderValue);
 
 describe('loadConfig', () => {
@@ -66,13 +89,24 @@ describe('loadConfig', () => {
       }),
     );
     expect(rows()).toEqual([30, 0.5, 7.5, 2, 12]);
-    expect(restoredGlobals()).toEqual([2, 7, 3, 0, 1, 20, 42, 2]);
+    expect(restoredGlobals()).toEqual({
+      // A later setting keeps its default here; the walk over every setting covers it.
+      ...DEFAULT_GLOBALS,
+      lastAnimationNb: 2,
+      lastTrackNb: 7,
+      lastMeditationTrack: 3,
+      lastBackgroundTrack: 0,
+      page: 1,
+      volumeBackgroundMusic: 20,
+      trainingCounter: 42,
+      commandVoice: 2,
+    });
   });
 
   it('leaves absent keys at their defaults', async () => {
     await restore(storageWith({ page: ['int', 1] }));
     expect(rows()).toEqual([4, 0, 6, 1, 6]);
-    expect(restoredGlobals()).toEqual([0, 1, 0, 2, 1, 5, 1, 0]);
+    expect(restoredGlobals()).toEqual({ ...DEFAULT_GLOBALS, page: 1 });
   });
 
   it('restores each key on its own: an unreadable one keeps its default, the rest apply', async () => {
@@ -89,7 +123,7 @@ describe('loadConfig', () => {
       }),
     );
     expect(rows()).toEqual([5.5, 1.5, 8, 3, 6]);
-    expect(restoredGlobals()).toEqual([0, 1, 0, 2, 2, 5, 9, 0]);
+    expect(restoredGlobals()).toEqual({ ...DEFAULT_GLOBALS, page: 2, trainingCounter: 9 });
     // One line per unreadable key, in the order of the restore, each naming its key.
     expect(app.device.logger.lines).toHaveLength(2);
     expect(app.device.logger.lines.every((l) => l.startsWith(RESTORE_ERROR))).toBe(true);
@@ -116,9 +150,10 @@ describe('loadConfig', () => {
       ['page', PAGE_START, 0],
       ['page', -1, 0],
       ['page', LAST_TAB_PAGE, LAST_TAB_PAGE],
-      ['lastAnimationNb', 3, 0],
+      // One number per row of the animations table.
+      ['lastAnimationNb', ANIMATIONS.length, 0],
       ['lastAnimationNb', -2, 0],
-      ['lastAnimationNb', 2, 2],
+      ['lastAnimationNb', ANIMATIONS.length - 1, ANIMATIONS.length - 1],
       ['commandVoice', 5, 0],
       ['commandVoice', -1, 0],
       ['commandVoice', 2, 2],
@@ -126,20 +161,35 @@ describe('loadConfig', () => {
       ['lastTrackNb', 40, 40],
       ['trainingCounter', 1000, 1000],
     ];
-    const global = {
-      page: 'gLastPage',
-      lastAnimationNb: 'gLastAnimationNb',
-      commandVoice: 'gCommandVoice',
-      lastTrackNb: 'gLastTrackNb',
-      trainingCounter: 'gTrainingCounter',
-    } as const;
-    const applied: [string, number, number][] = [];
+    const seen: [string, number, number][] = [];
     for (const [key, stored] of cases) {
       const { app } = await restore(storageWith({ [key]: ['int', stored] }));
-      applied.push([key, stored, globals[global[key as keyof typeof global]]]);
+      seen.push([key, stored, applied(STORED_SETTINGS.find((s) => s.key === key)!)]);
       expect(app.device.logger.lines).toEqual([]);
     }
-    expect(applied).toEqual(cases);
+    expect(seen).toEqual(cases);
+  });
+});
+
+describe('every stored setting', () => {
+  // A value of its own for each key, within an index's range, so keys mixed up show.
+  const values = STORED_SETTINGS.map((s, i) =>
+    s.type === 'double' ? 2.5 + i : s.max !== undefined ? s.max : 10 + i,
+  );
+
+  it('is saved by its own save with its type and comes back at the next start', async () => {
+    const storage = new MemoryStorage();
+    const { persistent } = await restore(storage);
+    STORED_SETTINGS.forEach((s, i) => {
+      persistent[`persistSave${capitalized(s.key)}`](values[i]!);
+    });
+    expect(STORED_SETTINGS.map((s) => JSON.parse(storage.getItem('quorin.' + s.key)!))).toEqual(
+      STORED_SETTINGS.map((s, i) => ({ t: s.type, v: values[i] })),
+    );
+
+    const { app } = await restore(storage);
+    expect(STORED_SETTINGS.map(applied)).toEqual(values);
+    expect(app.device.logger.lines).toEqual([]);
   });
 });
 
@@ -163,7 +213,18 @@ describe('save operations', () => {
 
     const { app } = await restore(storage);
     expect(rows()).toEqual([5.5, 0.3, 9, 0, 12]);
-    expect(restoredGlobals()).toEqual([1, 4, 2, 3, 3, 25, 8, 1]);
+    expect(restoredGlobals()).toEqual({
+      // A later setting keeps its default here; the walk over every setting covers it.
+      ...DEFAULT_GLOBALS,
+      lastAnimationNb: 1,
+      lastTrackNb: 4,
+      lastMeditationTrack: 2,
+      lastBackgroundTrack: 3,
+      page: 3,
+      volumeBackgroundMusic: 25,
+      trainingCounter: 8,
+      commandVoice: 1,
+    });
     expect(app.device.logger.lines).toEqual([]);
   });
 
@@ -184,4 +245,58 @@ describe('save operations', () => {
     await Promise.resolve();
     expect(JSON.parse(storage.getItem('quorin.page')!)).toEqual({ t: 'int', v: 1 });
   });
+});
+
+describe('a setting changed where the app changes it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  interface Change {
+    /** What the user does, as the screens do it. */
+    run: (app: TrainingApp) => unknown;
+    /** The value the next start should find. */
+    to: number;
+  }
+  const closeTrainingDrawer = () => DrawerChange.onDrawerClosed();
+  const closeMeditationDrawer = () => new _MeditationDrawerState().onDrawerClosed();
+  // Typed by the stored keys, so a new setting does not compile until its change is here.
+  const sliderChanges = Object.fromEntries(
+    SLIDER_SETTINGS.map(({ key }, row): [string, Change] => {
+      const to = sliderVarList[row]!.sliderValue + 1.5;
+      return [key, { run: (app) => BreathDrawer.pSetSliderValue(app.context, row, to), to }];
+    }),
+  ) as Record<(typeof SLIDER_SETTINGS)[number]['key'], Change>;
+  const changes: Record<StoredKey, Change> = {
+    ...sliderChanges,
+    lastAnimationNb: { run: (app) => BreathDrawer.selectAnimation(app.context, 2), to: 2 },
+    lastTrackNb: { run: (app) => BreathDrawer.selectTrainingSound(app.context, 2), to: 2 },
+    lastMeditationTrack: { run: () => selectMeditation(1), to: 1 },
+    lastBackgroundTrack: { run: () => selectBackgroundMusic(1), to: 1 },
+    volumeBackgroundMusic: { run: () => changeBackgroundVolume(20.6), to: 20 },
+    page: {
+      run: () => _onNavBtnTapped(pageIndex('meditation'), []),
+      to: pageIndex('meditation'),
+    },
+    trainingCounter: { run: (app) => Meditation.onTrackCompleted(app.context), to: 2 },
+    commandVoice: { run: (app) => onVoiceIconTapped(app.context), to: CommandVoice.spoken },
+  };
+
+  it.each(STORED_SETTINGS.map((s) => [s.key, s.type] as const))(
+    '%s is saved by then',
+    async (key, type) => {
+      const app = await trainingApp();
+      const stored = () => app.device.storage.getItem('quorin.' + key);
+      expect(stored()).toBeNull();
+      void changes[key].run(app);
+      // Drawer choices are saved, at the latest, as their drawer closes.
+      closeTrainingDrawer();
+      closeMeditationDrawer();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(JSON.parse(stored()!)).toEqual({ t: type, v: changes[key].to });
+    },
+  );
 });

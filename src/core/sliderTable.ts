@@ -1,3 +1,4 @@
+import type { ModelFields } from './dataScheduler';
 import { secondsToTimeStr } from './tools';
 
 /** One training setting: its label, range and value. */
@@ -68,15 +69,20 @@ function defaultRows(): SliderDataSet[] {
 /** The five training settings, in row order: inhale, first hold, exhale, second hold, rounds. */
 export const sliderVarList: readonly SliderDataSet[] = defaultRows();
 
+/**
+ * Where each row's value lives beside the table, in row order: the model's copy, which the
+ * drawer shows and changes, and the key it is stored under (as a double).
+ */
+export const SLIDER_SETTINGS = [
+  { field: 'sliderInflateValue', key: 'inflateTime' },
+  { field: 'sliderPause1Value', key: 'pause1Time' },
+  { field: 'sliderDeflateValue', key: 'deflateTime' },
+  { field: 'sliderPause2Value', key: 'pause2Time' },
+  { field: 'sliderLapsValue', key: 'laps' },
+] as const satisfies readonly { field: keyof ModelFields; key: string }[];
+
 /** Each row's default value, in row order. */
 export const SLIDER_DEFAULTS: readonly number[] = defaultRows().map((row) => row.sliderValue);
-
-/** The pictures of the three animations, by animation type number: ball, square, bar. */
-export const animationIconList: readonly string[] = [
-  'images/ball.png',
-  'images/square_ball.gif',
-  'images/bar.png',
-];
 
 /**
  * Total training seconds, cut to whole seconds: the time a training runs. That is its whole

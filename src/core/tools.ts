@@ -7,6 +7,11 @@ import type { UiContext } from './uiContext';
 /** Height of the window that every size in the screens is written for, logical pixels. */
 export const REFERENCE_SCREEN_HEIGHT = 683.4;
 
+/** The name with its first letter in upper case, as generated members are named from fields. */
+export function capitalized<S extends string>(name: S): Capitalize<S> {
+  return (name.charAt(0).toUpperCase() + name.slice(1)) as Capitalize<S>;
+}
+
 /**
  * The app's time format: "mm:ss" with at least two digits each; minutes are not capped
  * (6000 s gives "100:00"); a negative time gives "--:--".

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { ANIMATION_TARGETS, animationTargets } from '../../core/animationTable';
+import { setterName } from '../../core/dataScheduler';
 import { globals, required } from '../../core/globals';
 import { dPixel, getLowerDimOfWidgetSize, getWDimOfWidget, pSet } from '../../core/tools';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
@@ -8,7 +10,7 @@ import { log } from '../../device/services';
 import { WidgetKey } from '../../device/platform/screen';
 import { ConfigIcon } from '../../ui-kit/ConfigIcon';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
-import { buildBallAnimation, buildBarAnimation, buildSquareCycleAnimation } from './animations';
+import { animationView } from './animations';
 import { BreathInfoCard } from './BreathInfoCard';
 
 /** The animation area's key, made on first use. */
@@ -37,14 +39,12 @@ function fitAnimationToArea(context: UiContext): void {
     required('gBreathTraining').setAnimationMinValues();
     return;
   }
-  const k = lowerDim / oldLowerDim;
-  m.setBallSize(m.ballSize * k);
-  m.setSquareSize(m.squareSize * k);
-  m.setCycleHeight(m.cycleHeight * k);
-  m.setBarHeight((m.barHeight * height) / oldHeight);
+  const area = { lowerDim, height };
+  const oldArea = { lowerDim: oldLowerDim, height: oldHeight };
+  for (const { field, of } of ANIMATION_TARGETS) {
+    m[setterName(field)]((m[field] * area[of]) / oldArea[of]);
+  }
 }
-
-const ANIMATIONS = [buildBallAnimation, buildSquareCycleAnimation, buildBarAnimation];
 
 /**
  * The chosen animation, drawn again only when what it is drawn from changes: its targets and
@@ -52,10 +52,7 @@ const ANIMATIONS = [buildBallAnimation, buildSquareCycleAnimation, buildBarAnima
  */
 function AnimationView({ type }: { type: number }) {
   const shown = useModel((m) => ({
-    ballSize: m.ballSize,
-    squareSize: m.squareSize,
-    cycleHeight: m.cycleHeight,
-    barHeight: m.barHeight,
+    ...animationTargets(m),
     barColor1: m.barColor1,
     barColor2: m.barColor2,
     shadowColor: m.shadowColor,
@@ -64,7 +61,7 @@ function AnimationView({ type }: { type: number }) {
     areaLowerDim: globals.gAnimationAreaLowerDim,
     areaHeight: globals.gAnimationAreaHeight,
   }));
-  const build = ANIMATIONS[type];
+  const build = animationView(type);
   if (!build) log('unknown animation type number: ' + type);
   return build?.({ model: shown, animationMs: shown.animationMs });
 }

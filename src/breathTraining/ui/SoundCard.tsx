@@ -1,8 +1,7 @@
-import { globals } from '../../core/globals';
-import { pSet } from '../../core/tools';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import { soundForCard } from '../../media/mediaListState';
 import { SoundChoiceCard } from '../../ui-kit/ChoiceCard';
+import { BreathDrawer } from '../breathDrawer';
 
 /** Space at either side of a training sound's card; the meditation drawer's cards have none. */
 const SIDE_MARGIN_PX = 12;
@@ -18,10 +17,7 @@ export function SoundCard({ index }: { index: number }) {
       selectedIndex={selectedIndex}
       soundAt={soundForCard}
       sideMarginPx={SIDE_MARGIN_PX}
-      onSelect={() => {
-        pSet(context).setSelectedSoundCard(index);
-        globals.gLastTrackNb = index;
-      }}
+      onSelect={() => BreathDrawer.selectTrainingSound(context, index)}
     />
   );
 }

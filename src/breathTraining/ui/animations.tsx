@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { ANIMATIONS, type AnimationId, type AnimationTargetField } from '../../core/animationTable';
 import type { DataScheduler } from '../../core/dataScheduler';
 import { globals } from '../../core/globals';
 import { dPixel, fontCss, tPixel } from '../../core/tools';
@@ -14,13 +16,7 @@ const BAR_COVER = '#D6E7EF';
 /** What the animations are drawn from: the targets and colours the engine sets. */
 export type AnimationTargets = Pick<
   DataScheduler,
-  | 'ballSize'
-  | 'squareSize'
-  | 'cycleHeight'
-  | 'barHeight'
-  | 'barColor1'
-  | 'barColor2'
-  | 'shadowColor'
+  AnimationTargetField | 'barColor1' | 'barColor2' | 'shadowColor'
 >;
 
 interface AnimationProps {
@@ -155,4 +151,17 @@ export function buildBarAnimation({ model, animationMs }: AnimationProps) {
       </Box>
     </Box>
   );
+}
+
+/** Each animation's view, by its row in the animations table. */
+const ANIMATION_VIEWS: Record<AnimationId, (props: AnimationProps) => ReactNode> = {
+  ball: buildBallAnimation,
+  square: buildSquareCycleAnimation,
+  bar: buildBarAnimation,
+};
+
+/** The view of the animation with that number; undefined where the table has none. */
+export function animationView(nb: number): ((props: AnimationProps) => ReactNode) | undefined {
+  const row = ANIMATIONS[nb];
+  return row && ANIMATION_VIEWS[row.id];
 }
