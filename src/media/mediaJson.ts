@@ -6,6 +6,7 @@ import {
   SOUND_FIELDS,
   type Catalogue,
   type CatalogueList,
+  type FieldKind,
   type FieldRow,
   type FieldTable,
   type ReadFields,
@@ -133,7 +134,7 @@ function readInteger(object: JsonObject, key: string): number {
 }
 
 /** The character limit of a string kind. */
-export function maxCharsOf(kind: 'text' | 'path' | 'file'): number {
+function maxCharsOf(kind: 'text' | 'path' | 'file'): number {
   return kind === 'path' ? CATALOGUE_LIMITS.pathChars : CATALOGUE_LIMITS.textChars;
 }
 
@@ -261,29 +262,37 @@ const NUMBER_TEXT = [
   },
 ];
 
+/** `object` with the rows' keys first, in their order, then any others; reals as reals. */
+function inTableOrder(
+  rows: readonly { key: string; kind?: FieldKind }[],
+  object: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const { key, kind } of rows) {
+    if (!(key in object)) continue;
+    const value = object[key];
+    out[key] = kind === 'real' && typeof value === 'number' ? new JsonReal(realText(value)) : value;
+  }
+  for (const [key, value] of Object.entries(object)) if (!(key in out)) out[key] = value;
+  return out;
+}
+
 /**
- * Catalogue text as a store would serve it, with every real field written with its fraction
- * part (`JSON.stringify` writes 1.0 as 1, which the reader refuses) and everything else as
- * `JSON.stringify` writes it, unknown keys and values of the wrong type included. `space` lays
- * it out as `JSON.stringify` does.
+ * Catalogue text as a store would serve it: the keys of the field table in its order, then any
+ * others; every real field with its fraction part (`JSON.stringify` writes 1.0 as 1, which the
+ * reader refuses); everything else as `JSON.stringify` writes it, values of the wrong type
+ * included. `space` lays it out as `JSON.stringify` does.
  */
 export function writeCatalogue(catalogue: Catalogue, space?: number): string {
-  const reals = (fields: FieldTable, object: Record<string, unknown>) => {
-    const out = { ...object };
-    for (const row of fields) {
-      const value = out[row.key];
-      if (row.kind === 'real' && typeof value === 'number')
-        out[row.key] = new JsonReal(realText(value));
-    }
-    return out;
-  };
-  const root = reals(HEADER_FIELDS, catalogue);
+  const root: Record<string, unknown> = { ...catalogue };
   for (const list of CATALOGUE_LISTS) {
     const entries = root[list.key];
-    if (Array.isArray(entries))
-      root[list.key] = entries.map((e: Record<string, unknown>) => reals(list.fields, e));
+    if (Array.isArray(entries)) {
+      root[list.key] = entries.map((e: Record<string, unknown>) => inTableOrder(list.fields, e));
+    }
   }
-  return stringify(root, null, space, NUMBER_TEXT)!;
+  const ordered = inTableOrder([...HEADER_FIELDS, ...CATALOGUE_LISTS], root);
+  return stringify(ordered, null, space, NUMBER_TEXT)!;
 }
 
 /** Decodes catalogue text into a `JsonMediaData`; the root must be an object. */
