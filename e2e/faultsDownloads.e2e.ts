@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { TestStore } from '../src/testing/testStore';
 import { APP_ORIGIN } from './ports';
 import {
+  catalogueFiles,
   catalogueText,
   demoCatalogue,
   demoFileSize,
@@ -154,8 +155,7 @@ test('storage quota exceeded while writing media: logged, the app goes on, the f
   test.slow();
   const catalogue = await demoCatalogue();
   const listed = [
-    ...catalogue.SoundData.map((s) => s.File).filter((f) => f !== ''),
-    ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
+    ...catalogueFiles(catalogue),
     ...['Einatmen.mp3', 'Ausatmen.mp3', 'Halten.mp3'].map((c) => `commands/${c}`),
   ];
   const sizes = Object.fromEntries(

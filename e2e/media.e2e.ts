@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readFile } from 'node:fs/promises';
-
-interface Catalogue {
-  SoundData: { File: string }[];
-  MeditationData: { File: string; Graphic: string }[];
-}
+import { catalogueFiles, demoCatalogue } from './support';
 
 const COMMANDS = ['Einatmen.mp3', 'Ausatmen.mp3', 'Halten.mp3'];
-
-async function demoCatalogue(): Promise<Catalogue> {
-  return JSON.parse(
-    await readFile(new URL('../demo-store/quorin/json/mediadata.json', import.meta.url), 'utf8'),
-  ) as Catalogue;
-}
 
 /** Names (with sizes) of the finished files in the app's documents folder and its commands folder, straight from OPFS. */
 async function storedFiles(page: Page): Promise<Record<string, number>> {
@@ -44,8 +33,7 @@ test('a first start stores the catalogue and every listed file; a second start o
   const catalogue = await demoCatalogue();
   const expected = [
     'media.json',
-    ...catalogue.SoundData.map((s) => s.File).filter((f) => f !== ''),
-    ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
+    ...catalogueFiles(catalogue),
     ...COMMANDS.map((c) => `commands/${c}`),
   ].sort();
   // The second start has no network, and the browser says so of the catalogue fetch.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { APP_ORIGIN } from './ports';
-import { demoCatalogue, documentFiles, opfsFiles } from './support';
+import { catalogueFiles, demoCatalogue, documentFiles, opfsFiles } from './support';
 
 // Browsers differ in what storage they give a page. Each journey here makes Chromium behave
 // like one of them: Safari 15.2-18, a private window, storage that refuses settings, a page
@@ -10,13 +10,9 @@ import { demoCatalogue, documentFiles, opfsFiles } from './support';
 /** The demo store's files as the documents directory holds them: media and the commands. */
 async function expectedFiles(): Promise<string[]> {
   const catalogue = await demoCatalogue();
-  const names = [
-    ...catalogue.SoundData.map((s) => s.File),
-    ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
-  ].filter((n) => n !== '');
   return [
     'media.json',
-    ...names,
+    ...catalogueFiles(catalogue),
     'commands/Einatmen.mp3',
     'commands/Ausatmen.mp3',
     'commands/Halten.mp3',

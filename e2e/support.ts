@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import type { Catalogue } from '../src/media/fixtures/catalogues';
+import { catalogueFiles, type Catalogue, type MeditationEntry } from '../src/media/catalogueFields';
+import { writeCatalogue } from '../src/media/mediaJson';
 import { APP_ORIGIN } from './ports';
 
 /** Waits until the start-up media update has stored these files, as its log says of each. */
@@ -49,6 +50,7 @@ export function output(page: Page, label: 'Dauer' | 'Züge') {
 const COMMITTED_ORIGIN = 'http://127.0.0.1:4173';
 
 export type { Catalogue };
+export { catalogueFiles };
 
 /** The demo store's catalogue, as the app server hands it out. */
 export async function demoCatalogue(): Promise<Catalogue> {
@@ -59,10 +61,9 @@ export async function demoCatalogue(): Promise<Catalogue> {
   return JSON.parse(text.replaceAll(COMMITTED_ORIGIN, APP_ORIGIN)) as Catalogue;
 }
 
-/** Catalogue text the reader accepts: JSON.stringify writes 1.0 as 1, and "version" must be real. */
+/** Catalogue text the reader accepts, laid out as the demo store's. */
 export function catalogueText(catalogue: Catalogue): string {
-  const text = JSON.stringify(catalogue, null, 2);
-  return text.replace(/"version": (\d+),/, (_, n: string) => `"version": ${n}.0,`);
+  return writeCatalogue(catalogue, 2);
 }
 
 /** Serves `text` as the store's catalogue for every start of `page`. */
@@ -172,7 +173,7 @@ export async function servedCatalogue(page: Page): Promise<string> {
  */
 export async function serveShortMeditation(
   page: Page,
-  fields: Record<string, unknown> = {},
+  fields: Partial<MeditationEntry> = {},
 ): Promise<void> {
   await page.route('**/quorin/json/mediadata.json', async (route) => {
     const text = await readFile(
@@ -180,16 +181,12 @@ export async function serveShortMeditation(
       'utf8',
     );
     const origin = new URL(route.request().url()).origin;
-    const catalogue = JSON.parse(text.replaceAll('http://127.0.0.1:4173', origin)) as {
-      MeditationData: Record<string, unknown>[];
-    };
+    const catalogue = JSON.parse(text.replaceAll(COMMITTED_ORIGIN, origin)) as Catalogue;
     Object.assign(catalogue.MeditationData[0]!, {
       MediTitle: 'Kurz',
       File: 'Einatmen.mp3',
       ...fields,
     });
-    // Keep the integer durations integers, as the catalogue reader insists.
-    const body = JSON.stringify(catalogue).replace('"version":1', '"version":1.0');
-    await route.fulfill({ contentType: 'application/json', body });
+    await route.fulfill({ contentType: 'application/json', body: writeCatalogue(catalogue) });
   });
 }

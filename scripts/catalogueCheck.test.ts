@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueText, meditation, sound } from '../src/media/fixtures/catalogues';
 import { LIMIT_CASES } from '../src/media/fixtures/catalogueLimits';
 
 const SCRIPT = fileURLToPath(new URL('catalogueCheck.ts', import.meta.url));
@@ -16,12 +17,12 @@ interface Run {
   stderr: string;
 }
 
-/** `npm run catalogue:check -- <source>`, without npm's own start-up. */
-function check(source: string): Promise<Run> {
+/** `npm run catalogue:check -- <source> [options]`, without npm's own start-up. */
+function check(source: string, ...options: string[]): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', SCRIPT, source],
+      ['--import', 'tsx', SCRIPT, source, ...options],
       { timeout: 60_000 },
       (error, stdout, stderr) => {
         resolve({ code: error ? Number(error.code ?? -1) : 0, stdout, stderr });
@@ -97,5 +98,40 @@ describe('catalogue:check of a URL', () => {
     await closed;
     expect(finished).toBe(false);
     expect(sent).toBeLessThan(TOTAL);
+  });
+});
+
+describe('catalogue:check --urls', () => {
+  let server: Server;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    // Every file is there but the picture.
+    server = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(req.url?.endsWith('.jpg') ? 404 : 200).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('asks for every file the entries name and the commands, and names the one that fails', async () => {
+    const { port } = server.address() as AddressInfo;
+    const path = `http://127.0.0.1:${port}/media/`;
+    const file = join(dir, 'urls.json');
+    writeFileSync(
+      file,
+      catalogueText([sound('', path), sound('regen.mp3', path)], [meditation('ruhe', path)]),
+    );
+    const run = await check(file, '--urls');
+    expect(run.code).toBe(1);
+    expect(asked.sort()).toEqual(
+      ['regen.mp3', 'ruhe.mp3', 'ruhe.jpg', 'Einatmen.mp3', 'Ausatmen.mp3', 'Halten.mp3']
+        .map((name) => `/media/${name}`)
+        .sort(),
+    );
+    expect(run.stderr).toBe(`1 of 6 file URLs fail:\n  ${path}ruhe.jpg: HTTP 404\n`);
   });
 });

@@ -7,7 +7,8 @@ import { parseArgs } from 'node:util';
 import { checkMediaJson } from '../src/media/mediaLists';
 import { decodeBodyText } from '../src/media/bodyText';
 import { readCatalogueBody } from '../src/media/catalogueBody';
-import { checkCatalogueSize } from '../src/media/mediaJson';
+import { CATALOGUE_LISTS } from '../src/media/catalogueFields';
+import { checkCatalogueSize, type JsonMediaData } from '../src/media/mediaJson';
 import { COMMAND_FILES } from '../src/media/commandFiles';
 import { isHttpUrl } from '../src/media/mediaHost';
 
@@ -39,6 +40,20 @@ async function probe(url: string): Promise<string | undefined> {
   }
 }
 
+/** Every file the entries name (their file fields that are not empty), at its entry's path. */
+function fileUrls(data: JsonMediaData): string[] {
+  return CATALOGUE_LISTS.flatMap((list) => {
+    const files = list.fields.filter((f) => f.kind === 'file');
+    return (data[list.prop] ?? []).flatMap((entry) => {
+      const values = entry as unknown as Record<string, string>;
+      return files
+        .map((f) => values[f.prop]!)
+        .filter((name) => name !== '')
+        .map((name) => entry.path + name);
+    });
+  });
+}
+
 const USAGE = 'usage: npm run catalogue:check -- <file or URL> [--urls]';
 
 async function main(args: string[]): Promise<number> {
@@ -67,11 +82,7 @@ async function main(args: string[]): Promise<number> {
   console.log(`OK: ${sounds.length} sounds, ${meditations.length} meditations`);
   if (!withUrls) return 0;
 
-  const urls = [
-    ...sounds.filter((s) => s.file !== '').map((s) => s.path + s.file),
-    ...meditations.flatMap((m) => [m.path + m.file, m.path + m.graphic]),
-    ...COMMAND_FILES.map((name) => sounds[0]!.path + name),
-  ];
+  const urls = [...fileUrls(data), ...COMMAND_FILES.map((name) => sounds[0]!.path + name)];
   const failures: string[] = [];
   for (const url of urls) {
     const problem = await probe(url);

@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Catalogue } from '../src/media/fixtures/catalogues';
+import type { Catalogue } from '../src/media/catalogueFields';
+import { DEMO_MEDITATIONS, demoCatalogueText } from './demoCatalogue';
 import { COMMITTED_ORIGIN, demoStorePlugin } from './demoStore.mjs';
 
 const STORE = fileURLToPath(new URL('../demo-store', import.meta.url));
@@ -78,6 +79,16 @@ function mp3Seconds(file: string): number {
 }
 
 describe('the committed demo catalogue', () => {
+  it('is what the maker writes from the meditations as they were measured', () => {
+    const seconds = Object.fromEntries(
+      DEMO_MEDITATIONS.map(([, name]) => [
+        name,
+        Math.floor(mp3Seconds(join(MEDIA, `${name}.mp3`))),
+      ]),
+    );
+    expect(demoCatalogueText(seconds)).toBe(committedText);
+  });
+
   it('writes version with a fraction and every Duration as a whole number', () => {
     expect(committedText).toMatch(/"version": 1\.0,/);
     const durations = [...committedText.matchAll(/"Duration": (\S+?)[,}]/g)].map((m) => m[1]);

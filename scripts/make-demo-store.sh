@@ -11,10 +11,8 @@ ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
 STORE=$ROOT/demo-store/quorin
 MEDIA=$STORE/media
 CATALOGUE=$STORE/json/mediadata.json
-# The committed catalogue names this origin; scripts/demoStore.mjs swaps in the real one per request.
-ORIGIN=http://127.0.0.1:4173
-MEDIA_URL=$ORIGIN/quorin/media/
-AUTHOR='Quorin Demo (espeak-ng, SoX)'
+# Writes the catalogue; scripts/demoCatalogue.ts holds its entries.
+TSX=$ROOT/node_modules/.bin/tsx
 RATE=22050
 KBPS_SOUND=48
 KBPS_VOICE=48
@@ -32,6 +30,10 @@ fi
 if [ ${#missing[@]} -gt 0 ]; then
   echo "make-demo-store: missing: ${missing[*]}" >&2
   echo "Install them with: apt-get install sox libsox-fmt-mp3 espeak-ng lame imagemagick" >&2
+  exit 1
+fi
+if [ ! -x "$TSX" ]; then
+  echo "make-demo-store: missing: tsx; run npm install first" >&2
   exit 1
 fi
 
@@ -220,48 +222,12 @@ cp "$WORK"/meditation-*.mp3 "$WORK"/meditation-*.jpg "$MEDIA/"
 # Whole seconds, rounded down, measured on the file the app will actually download.
 seconds() { soxi -D "$1" | awk '{ print int($1) }'; }
 
-# Written the way Prettier lays JSON out, so formatting the tree leaves the file alone.
-entry() { # "key" value-json ... : one catalogue object, the last pair without a comma
-  echo '    {'
-  while [ $# -gt 2 ]; do
-    printf '      "%s": %s,\n' "$1" "$2"
-    shift 2
-  done
-  printf '      "%s": %s\n' "$1" "$2"
-  printf '    }'
-}
-sound() { # title file
-  entry SoundTitle "\"$1\"" Author "\"$AUTHOR\"" Path "\"$MEDIA_URL\"" File "\"$2\""
-}
-medi() { # title name
-  entry MediTitle "\"$1\"" Author "\"$AUTHOR\"" Path "\"$MEDIA_URL\"" File "\"$2.mp3\"" \
-    Duration "$(seconds "$MEDIA/$2.mp3")" Graphic "\"$2.jpg\""
-}
-
-{
-  echo '{'
-  echo '  "title": "Quorin Demo-Inhalte",'
-  # The app reads the version as a decimal; the fraction part is deliberate.
-  echo '  "version": 1.0,'
-  echo '  "SoundData": ['
-  sound 'Stille' ''
-  echo ','
-  sound 'Meeresrauschen' 'meeresrauschen.mp3'
-  echo ','
-  sound 'Regen' 'regen.mp3'
-  echo ','
-  sound 'Klangschale' 'klangschale.mp3'
-  echo
-  echo '  ],'
-  echo '  "MeditationData": ['
-  medi 'Ankommen' 'meditation-ankommen'
-  echo ','
-  medi 'Atemzüge zählen' 'meditation-atemzaehlen'
-  echo ','
-  medi 'Abendruhe' 'meditation-abendruhe'
-  echo
-  echo '  ]'
-  echo '}'
-} >"$CATALOGUE"
+# The catalogue itself is written by the app's own catalogue types, which know its fields.
+lengths=()
+for file in "$MEDIA"/meditation-*.mp3; do
+  name=$(basename "$file" .mp3)
+  lengths+=("$name=$(seconds "$file")")
+done
+"$TSX" "$ROOT/scripts/demoCatalogue.ts" "${lengths[@]}" >"$CATALOGUE"
 
 echo "make-demo-store: wrote $(find "$STORE" -type f | wc -l) files, $(du -sh "$ROOT/demo-store" | cut -f1) in demo-store/"

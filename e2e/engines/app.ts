@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { UNREACHABLE_COOKIE } from '../../scripts/engines/storeSwitch.mjs';
-import type { Catalogue } from '../support';
+import { catalogueFiles, type Catalogue } from '../support';
 import { pollUntil, type EngineDriver } from './driver';
 
 /** These engines start slower than Chromium, and downloads go through their file systems. */
@@ -14,12 +14,9 @@ export function demoStoreFiles(): Record<string, number> {
   const catalogue = JSON.parse(
     readFileSync(new URL('json/mediadata.json', STORE), 'utf8'),
   ) as Catalogue;
-  const names = [
-    ...catalogue.SoundData.map((s) => s.File),
-    ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
-  ].filter((name) => name !== '');
   const files: Record<string, number> = {};
-  for (const name of names) files[name] = readFileSync(new URL(`media/${name}`, STORE)).length;
+  for (const name of catalogueFiles(catalogue))
+    files[name] = readFileSync(new URL(`media/${name}`, STORE)).length;
   for (const command of ['Einatmen', 'Ausatmen', 'Halten']) {
     // The store keeps the commands beside the media; the app puts them in a folder of their own.
     files[`commands/${command}.mp3`] = readFileSync(new URL(`media/${command}.mp3`, STORE)).length;

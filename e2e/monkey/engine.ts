@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { catalogueFiles, type Catalogue, type MeditationEntry } from '../../src/media/catalogueFields';
+import { writeCatalogue } from '../../src/media/mediaJson';
 import { Oracle, type Failure, type Intent, type Stamp } from './oracle';
 import { Prng } from './prng';
 import { probeScript, type Drain } from './probes';
@@ -79,43 +81,34 @@ export const SHORT_MEDITATION = {
 };
 
 /** The files the first start downloads from the catalogue below. */
-function catalogueFiles(catalogue: CatalogueJson): string[] {
+function firstStartFiles(catalogue: Catalogue): string[] {
   return [
-    ...catalogue.SoundData.map((s) => s.File).filter((f) => f !== ''),
-    ...catalogue.MeditationData.flatMap((m) => [m.File, m.Graphic]),
+    ...catalogueFiles(catalogue),
     'commands/Einatmen.mp3',
     'commands/Ausatmen.mp3',
     'commands/Halten.mp3',
   ];
 }
 
-interface CatalogueJson {
-  SoundData: { File: string }[];
-  MeditationData: { MediTitle: string; File: string; Duration: number; Graphic: string }[];
-}
-
 /** Serves the short meditation and puts it into the catalogue; returns the files to wait for. */
 async function routeCatalogue(page: Page): Promise<string[]> {
   const text = readFileSync(new URL('json/mediadata.json', DEMO_STORE), 'utf8');
-  const catalogue = JSON.parse(text) as CatalogueJson;
+  const catalogue = JSON.parse(text) as Catalogue;
   Object.assign(catalogue.MeditationData[2]!, {
     MediTitle: SHORT_MEDITATION.title,
     File: SHORT_MEDITATION.file,
     Duration: 1,
-  });
+  } satisfies Partial<MeditationEntry>);
   const committedOrigin = 'http://127.0.0.1:4173';
   await page.route('**/quorin/json/mediadata.json', async (route) => {
     const origin = new URL(route.request().url()).origin;
-    // The reader keeps 1 and 1.0 apart: the version is a double.
-    const body = JSON.stringify(catalogue)
-      .replaceAll(committedOrigin, origin)
-      .replace('"version":1', '"version":1.0');
+    const body = writeCatalogue(catalogue).replaceAll(committedOrigin, origin);
     await route.fulfill({ contentType: 'application/json', body });
   });
   await page.route('**/quorin/media/' + SHORT_MEDITATION.file, (route) =>
     route.fulfill({ contentType: 'audio/mpeg', body: SHORT_MEDITATION.body() }),
   );
-  return catalogueFiles(catalogue);
+  return firstStartFiles(catalogue);
 }
 
 class MonkeyFailure extends Error {}

@@ -11,9 +11,11 @@ import {
   fromDecoded,
   mutatedFrom,
   nearValidCatalogue,
+  readValue,
   render,
   wellFormedCatalogue,
 } from './fixtures/catalogueArbitraries';
+import { CATALOGUE_LISTS, HEADER_FIELDS, type FieldTable } from './catalogueFields';
 import { Media } from './media';
 import { CatalogueError, decodeJson, JsonMediaData, parseMediaJson } from './mediaJson';
 import { checkMediaJson, mediDataList, resetMediaLists, soundDataList } from './mediaLists';
@@ -75,30 +77,16 @@ describe('the catalogue reader on any text', () => {
       fc.property(catalogueParts, (parts) => {
         const data = parseMediaJson(render(catalogueTree(parts)));
         // Negative zero is read as zero: a catalogue cannot mean anything else by it.
-        expect(data.title).toBe(parts.title);
-        expect(data.version).toBe(Number(parts.version) + 0);
-        expect(data.soundData!.map((s) => [s.soundTitle, s.author, s.path, s.file])).toEqual(
-          parts.sounds.map((s) => [s.title, s.author, s.path, s.file]),
-        );
-        expect(
-          data.meditationData!.map((m) => [
-            m.mediTitle,
-            m.author,
-            m.path,
-            m.file,
-            m.duration,
-            m.graphic,
-          ]),
-        ).toEqual(
-          parts.meditations.map((m) => [
-            m.title,
-            m.author,
-            m.path,
-            m.file,
-            Number(m.duration) + 0,
-            m.graphic,
-          ]),
-        );
+        const values = (fields: FieldTable, record: object) =>
+          fields.map((row) => (record as Record<string, unknown>)[row.prop]);
+        const written = (fields: FieldTable, entry: Record<string, string>) =>
+          fields.map((row) => readValue(row.kind, entry[row.key]!));
+        expect(values(HEADER_FIELDS, data)).toEqual(written(HEADER_FIELDS, parts.header));
+        for (const list of CATALOGUE_LISTS) {
+          expect(data[list.prop]!.map((entry) => values(list.fields, entry))).toEqual(
+            parts.lists[list.key].map((entry) => written(list.fields, entry)),
+          );
+        }
         expect(JsonMediaData.fromJson(data.toJson())).toEqual(data);
       }),
       RUNS,

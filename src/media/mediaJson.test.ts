@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogueError, decodeJson, JsonMediaData, parseMediaJson } from './mediaJson';
+import {
+  CatalogueError,
+  decodeJson,
+  JsonMediaData,
+  parseMediaJson,
+  writeCatalogue,
+} from './mediaJson';
+import type { Catalogue } from './catalogueFields';
 import { LIMIT_CASES } from './fixtures/catalogueLimits';
 
 const SOUND = '{"SoundTitle":"Regen","Author":"A","Path":"https://s/","File":"regen.mp3"}';
@@ -121,6 +128,23 @@ describe('the catalogue reader', () => {
       'JsonReal',
       'JsonInteger',
     ]);
+  });
+});
+
+describe('writing a catalogue', () => {
+  it('puts the known keys in table order, a whole version as a real, and keeps unknown keys', () => {
+    const text = writeCatalogue({
+      Extra: [1],
+      MeditationData: [],
+      SoundData: [{ File: 'a.mp3', Path: 'https://s/', Author: 'A', SoundTitle: 'T', Loop: true }],
+      version: 2,
+      title: 'T',
+    } as unknown as Catalogue);
+    expect(text).toBe(
+      '{"title":"T","version":2.0,"SoundData":[{"SoundTitle":"T","Author":"A","Path":"https://s/",' +
+        '"File":"a.mp3","Loop":true}],"MeditationData":[],"Extra":[1]}',
+    );
+    expect(parseMediaJson(text).version).toBe(2);
   });
 });
 

@@ -1,4 +1,16 @@
-import { isInteger, parse } from 'lossless-json';
+import { isInteger, parse, stringify } from 'lossless-json';
+import {
+  CATALOGUE_LISTS,
+  HEADER_FIELDS,
+  MEDITATION_FIELDS,
+  SOUND_FIELDS,
+  type Catalogue,
+  type CatalogueList,
+  type FieldKind,
+  type FieldRow,
+  type FieldTable,
+  type ReadFields,
+} from './catalogueFields';
 
 /** A JSON number written without fraction part or exponent. */
 export class JsonInteger {
@@ -121,6 +133,55 @@ function readInteger(object: JsonObject, key: string): number {
   return n + 0; // "-0" is zero, as above
 }
 
+/** The character limit of a string kind. */
+function maxCharsOf(kind: 'text' | 'path' | 'file'): number {
+  return kind === 'path' ? CATALOGUE_LIMITS.pathChars : CATALOGUE_LIMITS.textChars;
+}
+
+function readField(object: JsonObject, row: FieldRow): string | number {
+  switch (row.kind) {
+    case 'integer':
+      return readInteger(object, row.key);
+    case 'real':
+      return readReal(object, row.key);
+    default:
+      return readString(object, row.key, maxCharsOf(row.kind));
+  }
+}
+
+/** Reads the fields of one object in table order; throws at the first one that breaks a rule. */
+function readFields<F extends FieldTable>(object: JsonObject, fields: F): ReadFields<F> {
+  const out: Record<string, string | number> = {};
+  for (const row of fields) out[row.prop] = readField(object, row);
+  return out as ReadFields<F>;
+}
+
+/** A real as the reader takes it back: a whole one still needs its fraction part. */
+function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+function writeFields<F extends FieldTable>(fields: F, values: ReadFields<F>): JsonObject {
+  const read = values as Record<string, string | number>;
+  const out: JsonObject = {};
+  for (const row of fields) {
+    const value = read[row.prop]!;
+    if (row.kind === 'integer') out[row.key] = new JsonInteger(String(value));
+    else if (row.kind === 'real') out[row.key] = new JsonReal(realText(value as number));
+    else out[row.key] = value as string;
+  }
+  return out;
+}
+
+/** A record class whose instances hold `T`'s values, set by the constructor. */
+function recordOf<T extends object>(): new (values: T) => T {
+  return class {
+    constructor(values: T) {
+      Object.assign(this, values);
+    }
+  } as new (values: T) => T;
+}
+
 /** A list under `key`, each element an object read by `read`; undefined when missing or null. */
 function readList<T>(object: JsonObject, key: string, read: (o: JsonObject) => T): T[] | undefined {
   const value = object[key];
@@ -135,94 +196,103 @@ function readList<T>(object: JsonObject, key: string, read: (o: JsonObject) => T
   });
 }
 
-/** One background sound of the catalogue. */
-export class SoundData {
-  constructor(
-    readonly soundTitle: string,
-    readonly author: string,
-    /** URL prefix of the file's folder, ending in "/". */
-    readonly path: string,
-    /** File name; empty for the entry without audio. */
-    readonly file: string,
-  ) {}
-
+/** One background sound of the catalogue, its fields those of `SOUND_FIELDS`. */
+export class SoundData extends recordOf<ReadFields<typeof SOUND_FIELDS>>() {
   static fromJson(object: JsonObject): SoundData {
-    const soundTitle = readString(object, 'SoundTitle');
-    const author = readString(object, 'Author');
-    const path = readString(object, 'Path', CATALOGUE_LIMITS.pathChars);
-    const file = readString(object, 'File');
-    return new SoundData(soundTitle, author, path, file);
+    return new SoundData(readFields(object, SOUND_FIELDS));
   }
 
   toJson(): JsonObject {
-    return { SoundTitle: this.soundTitle, Author: this.author, Path: this.path, File: this.file };
+    return writeFields(SOUND_FIELDS, this);
   }
 }
 
-/** One guided meditation of the catalogue. */
-export class MeditationData {
-  constructor(
-    readonly mediTitle: string,
-    readonly author: string,
-    readonly path: string,
-    readonly file: string,
-    /** Whole seconds. */
-    readonly duration: number,
-    /** File name of the picture. */
-    readonly graphic: string,
-  ) {}
-
+/** One guided meditation of the catalogue, its fields those of `MEDITATION_FIELDS`. */
+export class MeditationData extends recordOf<ReadFields<typeof MEDITATION_FIELDS>>() {
   static fromJson(object: JsonObject): MeditationData {
-    const mediTitle = readString(object, 'MediTitle');
-    const author = readString(object, 'Author');
-    const path = readString(object, 'Path', CATALOGUE_LIMITS.pathChars);
-    const file = readString(object, 'File');
-    const duration = readInteger(object, 'Duration');
-    const graphic = readString(object, 'Graphic');
-    return new MeditationData(mediTitle, author, path, file, duration, graphic);
+    return new MeditationData(readFields(object, MEDITATION_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      MediTitle: this.mediTitle,
-      Author: this.author,
-      Path: this.path,
-      File: this.file,
-      Duration: new JsonInteger(String(this.duration)),
-      Graphic: this.graphic,
-    };
+    return writeFields(MEDITATION_FIELDS, this);
   }
 }
+
+/** The record class of each list's entries. */
+const ENTRY_CLASSES = { SoundData, MeditationData } as const satisfies {
+  [L in CatalogueList as L['key']]: {
+    fromJson(object: JsonObject): ReadFields<L['fields']> & { toJson(): JsonObject };
+  };
+};
+
+/** The lists as read; a missing or null list stays undefined here, for the list builder to refuse. */
+type ReadLists = {
+  readonly [L in CatalogueList as L['prop']]:
+    InstanceType<(typeof ENTRY_CLASSES)[L['key']]>[] | undefined;
+};
 
 /**
  * A parsed media catalogue. Keys are case-sensitive; unknown keys are ignored at every level.
- * A missing or null list stays undefined here; the list builder refuses it.
  */
-export class JsonMediaData {
-  constructor(
-    readonly title: string,
-    readonly version: number,
-    readonly soundData: SoundData[] | undefined,
-    readonly meditationData: MeditationData[] | undefined,
-  ) {}
-
+export class JsonMediaData extends recordOf<ReadFields<typeof HEADER_FIELDS> & ReadLists>() {
   /** Reads a decoded catalogue; throws `CatalogueError` at the first rule it breaks. */
   static fromJson(object: JsonObject): JsonMediaData {
-    const title = readString(object, 'title');
-    const version = readReal(object, 'version');
-    const soundData = readList(object, 'SoundData', (o) => SoundData.fromJson(o));
-    const meditationData = readList(object, 'MeditationData', (o) => MeditationData.fromJson(o));
-    return new JsonMediaData(title, version, soundData, meditationData);
+    const values: Record<string, unknown> = readFields(object, HEADER_FIELDS);
+    for (const list of CATALOGUE_LISTS) {
+      const entries = ENTRY_CLASSES[list.key];
+      values[list.prop] = readList(object, list.key, (o) => entries.fromJson(o));
+    }
+    return new JsonMediaData(values as ReadFields<typeof HEADER_FIELDS> & ReadLists);
   }
 
   toJson(): JsonObject {
-    // A whole version must still be written as a real, or the reader would refuse it.
-    const version = Number.isInteger(this.version) ? this.version.toFixed(1) : String(this.version);
-    const out: JsonObject = { title: this.title, version: new JsonReal(version) };
-    if (this.soundData) out.SoundData = this.soundData.map((s) => s.toJson());
-    if (this.meditationData) out.MeditationData = this.meditationData.map((m) => m.toJson());
+    const out = writeFields(HEADER_FIELDS, this);
+    for (const list of CATALOGUE_LISTS) {
+      const entries = this[list.prop];
+      if (entries) out[list.key] = entries.map((entry) => entry.toJson());
+    }
     return out;
   }
+}
+
+const NUMBER_TEXT = [
+  {
+    test: (value: unknown) => value instanceof JsonInteger || value instanceof JsonReal,
+    stringify: (value: unknown) => (value as JsonInteger | JsonReal).text,
+  },
+];
+
+/** `object` with the rows' keys first, in their order, then any others; reals as reals. */
+function inTableOrder(
+  rows: readonly { key: string; kind?: FieldKind }[],
+  object: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const { key, kind } of rows) {
+    if (!(key in object)) continue;
+    const value = object[key];
+    out[key] = kind === 'real' && typeof value === 'number' ? new JsonReal(realText(value)) : value;
+  }
+  for (const [key, value] of Object.entries(object)) if (!(key in out)) out[key] = value;
+  return out;
+}
+
+/**
+ * Catalogue text as a store would serve it: the keys of the field table in its order, then any
+ * others; every real field with its fraction part (`JSON.stringify` writes 1.0 as 1, which the
+ * reader refuses); everything else as `JSON.stringify` writes it, values of the wrong type
+ * included. `space` lays it out as `JSON.stringify` does.
+ */
+export function writeCatalogue(catalogue: Catalogue, space?: number): string {
+  const root: Record<string, unknown> = { ...catalogue };
+  for (const list of CATALOGUE_LISTS) {
+    const entries = root[list.key];
+    if (Array.isArray(entries)) {
+      root[list.key] = entries.map((e: Record<string, unknown>) => inTableOrder(list.fields, e));
+    }
+  }
+  const ordered = inTableOrder([...HEADER_FIELDS, ...CATALOGUE_LISTS], root);
+  return stringify(ordered, null, space, NUMBER_TEXT)!;
 }
 
 /** Decodes catalogue text into a `JsonMediaData`; the root must be an object. */

@@ -1,13 +1,14 @@
 // The media lists themselves, apart from the builder that fills them from the catalogue: the
 // breathing engine, which exists from the start, reads them, and the catalogue reader loads
 // only with the media update.
+import type { CarriedFields, MEDITATION_FIELDS, SOUND_FIELDS } from './catalogueFields';
 
-/** One background sound, as the screens and players use it. */
-export interface SoundDataSet {
-  soundName: string;
-  soundAuthor: string;
-  /** Bare file name, or empty for the entry without audio. */
-  soundFile: string;
+/**
+ * One background sound, as the screens and players use it: the catalogue fields that
+ * `SOUND_FIELDS` carries (`soundName`, `soundAuthor`, `soundFile`: a bare file name, or empty
+ * for the entry without audio), then where its file is.
+ */
+export interface SoundDataSet extends CarriedFields<typeof SOUND_FIELDS> {
   /** "Path" + "File", no separator added. */
   soundURL: string;
   /** Path in the documents directory; empty when there is no (usable) file name. */
@@ -16,14 +17,12 @@ export interface SoundDataSet {
   isDownloaded: boolean;
 }
 
-/** One guided meditation, as the screens and players use it. */
-export interface MediDataSet {
-  mediName: string;
-  mediAuthor: string;
-  mediFile: string;
-  picFile: string;
-  /** Whole seconds. */
-  mediDuration: number;
+/**
+ * One guided meditation, as the screens and players use it: the catalogue fields that
+ * `MEDITATION_FIELDS` carries (`mediName`, `mediAuthor`, `mediFile`, `mediDuration` in whole
+ * seconds, `picFile`), then where its files are.
+ */
+export interface MediDataSet extends CarriedFields<typeof MEDITATION_FIELDS> {
   mediURL: string;
   mediLocalURL: string;
   mediPicURL: string;

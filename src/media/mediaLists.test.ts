@@ -4,7 +4,7 @@ import { freshApp, type FreshApp } from '../testing/freshApp';
 import { CardLists } from './cardLists';
 import { catalogueText, meditation, sound, STORE_PATH } from './fixtures/catalogues';
 import { Media } from './media';
-import { globalMediaURL, mediDataList, soundDataList } from './mediaLists';
+import { globalMediaURL, mediDataList, soundDataList, type MediDataSet } from './mediaLists';
 
 let app: FreshApp;
 let dir: string;
@@ -49,7 +49,7 @@ describe('fillMediaDataLists', () => {
         mediPicURL: STORE_PATH + 'ruhe.jpg',
         mediLocalPicURL: `${dir}/ruhe.jpg`,
         isDownloaded: true,
-      },
+      } satisfies MediDataSet,
       expect.objectContaining({ mediFile: 'wald.mp3', isDownloaded: false }),
     ]);
     // The first sound's folder serves the spoken commands, even without a file of its own.

@@ -2,6 +2,7 @@ import { globals, required } from '../core/globals';
 import { pSet } from '../core/tools';
 import { isReservedName } from '../device/documents/documents';
 import { device, log } from '../device/services';
+import { carriedFields, MEDITATION_FIELDS, SOUND_FIELDS } from './catalogueFields';
 import { CatalogueError, type JsonMediaData, parseMediaJson } from './mediaJson';
 import {
   mediaListsFilled,
@@ -80,9 +81,7 @@ function addSoundDataSet(data: JsonMediaData, i: number): void {
   const entry = data.soundData![i]!;
   const soundLocalURL = _setSoundLocalURL(i, data);
   soundDataList().push({
-    soundName: entry.soundTitle,
-    soundAuthor: entry.author,
-    soundFile: entry.file,
+    ...carriedFields(SOUND_FIELDS, entry),
     soundURL: fileLocation(entry.path, entry.file).remote,
     soundLocalURL,
     isDownloaded: availableNow(entry.file, soundLocalURL),
@@ -94,11 +93,7 @@ function addMediDataSet(data: JsonMediaData, i: number): void {
   const audio = fileLocation(entry.path, entry.file);
   const picture = fileLocation(entry.path, entry.graphic);
   mediDataList().push({
-    mediName: entry.mediTitle,
-    mediAuthor: entry.author,
-    mediFile: entry.file,
-    picFile: entry.graphic,
-    mediDuration: entry.duration,
+    ...carriedFields(MEDITATION_FIELDS, entry),
     mediURL: audio.remote,
     mediLocalURL: audio.local,
     mediPicURL: picture.remote,

@@ -63,7 +63,7 @@ describe('a catalogue that cannot be had', () => {
 
   it.each([
     ['a failed fetch', { status: 404 }],
-    ['a catalogue over a limit', { body: overLimit('characters of a path') }],
+    ['a catalogue over a limit', { body: overLimit('characters of "Path" in SoundData') }],
   ])('on a first start, %s shows the alert and the lists stay unfilled', async (_name, route) => {
     store.set(CATALOGUE, route);
     const app = await start();
