@@ -1,3 +1,4 @@
+import { registerReset } from './resets';
 import { secondsToTimeStr } from './tools';
 
 /** One training setting: its label, range and value. */
@@ -67,6 +68,7 @@ function defaultRows(): SliderDataSet[] {
 
 /** The five training settings, in row order: inhale, first hold, exhale, second hold, rounds. */
 export const sliderVarList: readonly SliderDataSet[] = defaultRows();
+registerReset(() => defaultRows().forEach((row, i) => Object.assign(sliderVarList[i]!, row)));
 
 /** Each row's default value, in row order. */
 export const SLIDER_DEFAULTS: readonly number[] = defaultRows().map((row) => row.sliderValue);
@@ -104,9 +106,4 @@ export function totalTrainingSeconds(
 export function getTimeString(): string {
   const [inflate, pause1, deflate, pause2, laps] = sliderVarList.map((row) => row.sliderValue);
   return secondsToTimeStr(totalTrainingSeconds(inflate!, pause1!, deflate!, pause2!, laps!));
-}
-
-/** Puts every row back to its defaults (each test starts from a fresh table). */
-export function resetSliderVarList(): void {
-  defaultRows().forEach((row, i) => Object.assign(sliderVarList[i]!, row));
 }

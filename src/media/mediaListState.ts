@@ -2,6 +2,8 @@
 // breathing engine, which exists from the start, reads them, and the catalogue reader loads
 // only with the media update.
 
+import { registerReset } from '../core/resets';
+
 /** One background sound, as the screens and players use it. */
 export interface SoundDataSet {
   soundName: string;
@@ -83,3 +85,4 @@ export function resetMediaLists(): void {
   mediaListsState.mediDataList = undefined;
   mediaListsState.globalMediaURL = undefined;
 }
+registerReset(resetMediaLists);
