@@ -2,6 +2,7 @@
 // breathing engine, which exists from the start, reads them, and the catalogue reader loads
 // only with the media update.
 
+import { besideModel } from '../core/besideModel';
 import { registerReset } from '../core/resets';
 
 /** One background sound, as the screens and players use it. */
@@ -77,6 +78,16 @@ export function mediaListsFilled(): boolean {
 /** The sound at `index` for a card to show; undefined before the first fill. */
 export function soundForCard(index: number): SoundDataSet | undefined {
   return mediaListsFilled() ? soundDataList()[index] : undefined;
+}
+
+/**
+ * Marks a sound or meditation as on the device or not. The drawers show only what is there, so
+ * a change tells `besideModel`, and a card appears as its download ends.
+ */
+export function setDownloaded(entry: SoundDataSet | MediDataSet, downloaded: boolean): void {
+  if (entry.isDownloaded === downloaded) return;
+  entry.isDownloaded = downloaded;
+  besideModel.changed();
 }
 
 /** Forgets the lists, as at process start. */
