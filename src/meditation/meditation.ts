@@ -306,5 +306,4 @@ export class Meditation {
   static get gSoundCallbacksRegistered(): boolean {
     return state.gSoundCallbacksRegistered;
   }
-
-  /** Forgets the registration, as at process start (tests). */}
+}

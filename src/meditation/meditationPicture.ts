@@ -47,7 +47,6 @@ export function readyPictureUrl(path: string): string | undefined {
   return readyUrls.get(path);
 }
 
-/** Forgets the object URLs made, as at process start (tests). */
 /**
  * The stored picture at `path` could not be drawn (its bytes are no picture: an error page
  * stored under its name, a file cut short). It is deleted and fetched anew at the next start;
