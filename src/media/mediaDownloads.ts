@@ -1,3 +1,4 @@
+import { besideModel } from '../core/besideModel';
 import { required } from '../core/globals';
 import { pSet } from '../core/tools';
 import { COMMAND_FILES, createCommandsDir } from './commandFiles';
@@ -47,6 +48,8 @@ export class MediaDownloads {
         !refused(medi.picFile, medi.mediLocalPicURL) &&
         (await storeInternetFile(medi.picFile, medi.mediPicURL));
       if (audio && picture) setDownloaded(medi, true);
+      // The meditation page draws the picture once its file is there, a new mark or none.
+      if (picture) besideModel.changed();
     }
   }
 
