@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaLists } from '../../media/mediaLists';
 import { soundDataList } from '../../media/mediaListState';
 import { isConnected } from '../../media/connection';
@@ -34,6 +34,12 @@ vi.mock('react', async (importOriginal) => ({
   },
 }));
 
+/** What unmounts each element a test mounted; notifications outside the model reach them all. */
+const unmounts: (() => void)[] = [];
+afterEach(() => {
+  for (const unmount of unmounts.splice(0)) unmount();
+});
+
 /** One element that calls `hook` at each render, mounted on a model of its own. */
 function mount<T>(hook: () => T) {
   const model = new DataScheduler();
@@ -48,9 +54,11 @@ function mount<T>(hook: () => T) {
     return react.store!;
   };
   let store = render();
-  store.subscribe(() => {
-    if (!Object.is(store.read(), store.shown)) store = render();
-  });
+  unmounts.push(
+    store.subscribe(() => {
+      if (!Object.is(store.read(), store.shown)) store = render();
+    }),
+  );
   return {
     model,
     /** Renders it as a parent's render would, with no notification. */
