@@ -95,8 +95,8 @@ const version = (model: DataScheduler) => [model.getVersion(), besideModel.getVe
 
 /**
  * The whole state model, observed: the calling element renders again after every notification,
- * of the model or of `besideModel`, whether or not a value changed. A hook under the app's own name: call it unconditionally at
- * the top of a component, as any hook.
+ * of the model or of `besideModel`, whether or not a value changed. A hook under the app's own
+ * name: call it unconditionally at the top of a component, as any hook.
  */
 export function pWatch(): DataScheduler {
   // The hook rules only recognise "use" names; this one keeps the name the screens know it by.
