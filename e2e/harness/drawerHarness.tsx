@@ -15,6 +15,7 @@ import { installFakeDevice } from '../../src/device/fakes';
 import { CardLists } from '../../src/media/cardLists';
 import { Media } from '../../src/media/media';
 import { soundDataList } from '../../src/media/mediaLists';
+import { setDownloaded } from '../../src/media/mediaListState';
 import { appTheme } from '../../src/app/ui/theme';
 
 /** What the drawer's browser tests reach from the page. */
@@ -23,7 +24,7 @@ export interface DrawerHarness {
   globals: typeof globals;
   /** The preferences store's raw items, as saved so far. */
   stored(): Record<string, string>;
-  /** Marks sound `index` as downloaded, as a finished download does, without telling anyone. */
+  /** Marks sound `index` as downloaded, as a finished download does. */
   finishDownload(index: number): void;
   /** Whether the drawer's content is mounted. */
   mounted(): boolean;
@@ -93,7 +94,7 @@ window.drawerHarness = {
   globals,
   stored: () => Object.fromEntries(device.storage.items),
   finishDownload: (index) => {
-    soundDataList()[index]!.isDownloaded = true;
+    setDownloaded(soundDataList()[index]!, true);
   },
   mounted: () => drawerMounted,
   open: () => openDrawer(),

@@ -1,4 +1,5 @@
 import { ANIMATION_TARGETS, type AnimationArea } from '../core/animationTable';
+import { besideModel } from '../core/besideModel';
 import { monotonicNow } from '../core/clock';
 import { setterName } from '../core/dataScheduler';
 import { globals, required } from '../core/globals';
@@ -140,8 +141,19 @@ interface Shown {
 export class BreathTraining {
   /** The next wake-up of the running training: a phase's end or the countdown's next second. */
   readonly timer = new DeadlineTimer();
-  /** How long the screen animates the next change of the animation targets, ms. */
-  animationTime = 0;
+  private animationMs = 0;
+  /**
+   * How long the screen animates the next change of the animation targets, ms. The animation
+   * draws it, so a new time tells `besideModel`.
+   */
+  get animationTime(): number {
+    return this.animationMs;
+  }
+  set animationTime(ms: number) {
+    if (ms === this.animationMs) return;
+    this.animationMs = ms;
+    besideModel.changed();
+  }
   /** Rounds completed in the running training. */
   lapsDone = 0;
 

@@ -1,4 +1,6 @@
 import type { WidgetKey } from '../device/platform/screen';
+import { besideModel } from './besideModel';
+import { registerReset } from './resets';
 import type { AppColumn } from './tools';
 import type { Persistent } from './persistent';
 import type { ScaffoldContext, UiContext } from './uiContext';
@@ -90,12 +92,34 @@ function initialGlobals(): GlobalContext {
   };
 }
 
-export const globals: GlobalContext = initialGlobals();
+/**
+ * The globals a screen draws. Each is a property that tells `besideModel` when a write changes
+ * it, however it is written (a connectivity query, a measurement, a finished training, the
+ * restore of the stored settings), so an element that selects it redraws.
+ */
+const WATCHED_GLOBALS = [
+  'gIsConnected',
+  'gAnimationAreaHeight',
+  'gAnimationAreaLowerDim',
+  'gTrainingCounter',
+] as const satisfies readonly (keyof GlobalContext)[];
 
-/** Puts every global back to its initial value (tests start each case from a fresh start). */
-export function resetGlobals(): void {
-  Object.assign(globals, initialGlobals());
+function watch<K extends keyof GlobalContext>(target: GlobalContext, name: K): void {
+  let value = target[name];
+  Object.defineProperty(target, name, {
+    enumerable: true,
+    get: () => value,
+    set: (next: GlobalContext[K]) => {
+      if (Object.is(next, value)) return;
+      value = next;
+      besideModel.changed();
+    },
+  });
 }
+
+export const globals: GlobalContext = initialGlobals();
+for (const name of WATCHED_GLOBALS) watch(globals, name);
+registerReset(() => Object.assign(globals, initialGlobals()));
 
 /** Reads a global that start-up sets; reading it earlier is a programming error. */
 export function required<K extends keyof GlobalContext>(name: K): NonNullable<GlobalContext[K]> {

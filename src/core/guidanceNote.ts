@@ -4,6 +4,7 @@ import { CommandVoice } from './commandVoice';
 import { globals } from './globals';
 import { Observable } from './observable';
 import { pRead } from './tools';
+import { registerReset } from './resets';
 
 /**
  * What went wrong with the guidance while the page was hidden: the training's clock fell well
@@ -100,6 +101,10 @@ export class GuidanceNote extends Observable {
 }
 
 let note = new GuidanceNote();
+registerReset(() => {
+  note.stop();
+  note = new GuidanceNote();
+});
 
 /** The app's one note, watched from start-up on. */
 export function guidanceNote(): GuidanceNote {
@@ -112,10 +117,4 @@ export function guidanceNote(): GuidanceNote {
  */
 export function reportGuidanceLapse(lapse: GuidanceLapse): void {
   note.report(lapse);
-}
-
-/** A new note, not yet watching, as at process start. */
-export function resetGuidanceNote(): void {
-  note.stop();
-  note = new GuidanceNote();
 }

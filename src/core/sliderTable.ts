@@ -1,4 +1,5 @@
 import type { ModelFields } from './dataScheduler';
+import { registerReset } from './resets';
 import { secondsToTimeStr } from './tools';
 
 /** One training setting: its label, range and value. */
@@ -68,6 +69,7 @@ function defaultRows(): SliderDataSet[] {
 
 /** The five training settings, in row order: inhale, first hold, exhale, second hold, rounds. */
 export const sliderVarList: readonly SliderDataSet[] = defaultRows();
+registerReset(() => defaultRows().forEach((row, i) => Object.assign(sliderVarList[i]!, row)));
 
 /**
  * Where each row's value lives beside the table, in row order: the model's copy, which the
@@ -110,9 +112,4 @@ export function totalTrainingSeconds(
 export function getTimeString(): string {
   const [inflate, pause1, deflate, pause2, laps] = sliderVarList.map((row) => row.sliderValue);
   return secondsToTimeStr(totalTrainingSeconds(inflate!, pause1!, deflate!, pause2!, laps!));
-}
-
-/** Puts every row back to its defaults (each test starts from a fresh table). */
-export function resetSliderVarList(): void {
-  defaultRows().forEach((row, i) => Object.assign(sliderVarList[i]!, row));
 }

@@ -1,4 +1,5 @@
 import { mediDataList, soundDataList } from './mediaLists';
+import { registerReset } from '../core/resets';
 
 /** A breathing background sound's card; shows entry `index` of the sound list. */
 export class SoundCard {
@@ -38,11 +39,9 @@ export class CardLists {
     const n = soundDataList().length;
     for (let i = 0; i < n; i++) CardLists.mediSoundCardList.push(new MediSoundCard(i));
   }
-
-  /** Empties the three lists, as at process start. */
-  static reset(): void {
-    CardLists.soundCardList.length = 0;
-    CardLists.meditationCardList.length = 0;
-    CardLists.mediSoundCardList.length = 0;
-  }
 }
+registerReset(() => {
+  CardLists.soundCardList.length = 0;
+  CardLists.meditationCardList.length = 0;
+  CardLists.mediSoundCardList.length = 0;
+});

@@ -3,6 +3,9 @@
 // only with the media update.
 import type { CarriedFields, MEDITATION_FIELDS, SOUND_FIELDS } from './catalogueFields';
 
+import { besideModel } from '../core/besideModel';
+import { registerReset } from '../core/resets';
+
 /**
  * One background sound, as the screens and players use it: the catalogue fields that
  * `SOUND_FIELDS` carries (`soundName`, `soundAuthor`, `soundFile`: a bare file name, or empty
@@ -76,9 +79,20 @@ export function soundForCard(index: number): SoundDataSet | undefined {
   return mediaListsFilled() ? soundDataList()[index] : undefined;
 }
 
+/**
+ * Marks a sound or meditation as on the device or not. The drawers show only what is there, so
+ * a change tells `besideModel`, and a card appears as its download ends.
+ */
+export function setDownloaded(entry: SoundDataSet | MediDataSet, downloaded: boolean): void {
+  if (entry.isDownloaded === downloaded) return;
+  entry.isDownloaded = downloaded;
+  besideModel.changed();
+}
+
 /** Forgets the lists, as at process start. */
 export function resetMediaLists(): void {
   mediaListsState.soundDataList = undefined;
   mediaListsState.mediDataList = undefined;
   mediaListsState.globalMediaURL = undefined;
 }
+registerReset(resetMediaLists);

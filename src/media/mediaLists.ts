@@ -8,6 +8,7 @@ import {
   mediaListsFilled,
   mediaListsState as state,
   mediDataList,
+  setDownloaded,
   soundDataList,
 } from './mediaListState';
 
@@ -178,7 +179,7 @@ export function discardStoredFile(path: string): boolean {
   const meditations = mediDataList().filter((m) => m.mediLocalURL === path);
   const pictures = mediDataList().filter((m) => m.mediLocalPicURL === path);
   if (sounds.length + meditations.length + pictures.length === 0) return false;
-  for (const entry of [...sounds, ...meditations]) entry.isDownloaded = false;
+  for (const entry of [...sounds, ...meditations]) setDownloaded(entry, false);
   log(`QM stored file cannot be used, deleted: ${path}`);
   device().documents.deleteFile(path);
   return true;

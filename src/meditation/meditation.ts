@@ -21,6 +21,7 @@ import {
   stopPlay,
   unlockSound,
 } from '../sound/sound';
+import { registerReset } from '../core/resets';
 
 // time constants (ms)
 const DISPLAY_DELAY_MS = 100;
@@ -48,6 +49,18 @@ let stopWatchingInterruptions: (() => void) | undefined;
 const sources: { meditation?: string; music?: string } = {};
 /** The listener to failed sources, added at the first Play. */
 let stopWatchingFailures: (() => void) | undefined;
+registerReset(() => {
+  state.gSoundCallbacksRegistered = false;
+  stopping = undefined;
+  requests = 0;
+  musicStarted = false;
+  stopWatchingInterruptions?.();
+  stopWatchingInterruptions = undefined;
+  stopWatchingFailures?.();
+  stopWatchingFailures = undefined;
+  sources.meditation = undefined;
+  sources.music = undefined;
+});
 
 /**
  * A source of this meditation failed: the file is not there (a meditation never downloaded,
@@ -292,19 +305,5 @@ export class Meditation {
   /** Whether the player listeners are registered. */
   static get gSoundCallbacksRegistered(): boolean {
     return state.gSoundCallbacksRegistered;
-  }
-
-  /** Forgets the registration, as at process start (tests). */
-  static reset(): void {
-    state.gSoundCallbacksRegistered = false;
-    stopping = undefined;
-    requests = 0;
-    musicStarted = false;
-    stopWatchingInterruptions?.();
-    stopWatchingInterruptions = undefined;
-    stopWatchingFailures?.();
-    stopWatchingFailures = undefined;
-    sources.meditation = undefined;
-    sources.music = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { globals } from '../core/globals';
 import { device } from '../device/services';
 import { discardStoredFile, mediaListsFilled, mediDataList } from '../media/mediaLists';
+import { registerReset } from '../core/resets';
 
 /** The picture shown when the meditation's own is not on the device. */
 export const FALLBACK_PICTURE = 'images/Relax.png';
@@ -18,6 +19,10 @@ export function meditationPicturePath(): string | undefined {
 const objectUrls = new Map<string, Promise<string>>();
 /** The object URLs made so far, at hand without waiting. */
 const readyUrls = new Map<string, string>();
+registerReset(() => {
+  objectUrls.clear();
+  readyUrls.clear();
+});
 
 /** An object URL for a stored picture; made once per path and kept, as the pictures are few. */
 export function pictureUrl(path: string): Promise<string> {
@@ -40,12 +45,6 @@ export function pictureUrl(path: string): Promise<string> {
  */
 export function readyPictureUrl(path: string): string | undefined {
   return readyUrls.get(path);
-}
-
-/** Forgets the object URLs made, as at process start (tests). */
-export function resetPictureUrls(): void {
-  objectUrls.clear();
-  readyUrls.clear();
 }
 
 /**

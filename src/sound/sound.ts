@@ -3,6 +3,7 @@ import { delay } from '../core/timers';
 import type { PlatformAudioPlayer, PlayerName, SourceFailure } from '../device/audio/audio';
 import { describeError } from '../device/platform/log';
 import { device, log } from '../device/services';
+import { registerReset } from '../core/resets';
 
 // The three players live as long as the process; each is made on its first use, so a test that
 // installed fake devices gets fake players.
@@ -102,6 +103,7 @@ export function resetSound(): void {
   musicStatus = false;
   mediStatus = false;
 }
+registerReset(resetSound);
 
 /**
  * A volume as the settings and the volume slider hold it, percent of full (0 to 100), as the

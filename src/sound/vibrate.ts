@@ -1,5 +1,6 @@
 import { delay } from '../core/timers';
 import { device, log } from '../device/services';
+import { registerReset } from '../core/resets';
 
 /** What the device can vibrate, weakest first. */
 export enum VibrationSupport {
@@ -20,15 +21,13 @@ function supportText(support: VibrationSupport): string {
 let support = VibrationSupport.none;
 /** The detection started at start-up, for those who must wait for its answer. */
 let detection: Promise<VibrationSupport> | undefined;
+registerReset(() => {
+  support = VibrationSupport.none;
+  detection = undefined;
+});
 
 export function supportedVibration(): VibrationSupport {
   return support;
-}
-
-/** Forgets the detected support, as a new process would start. */
-export function resetVibrate(): void {
-  support = VibrationSupport.none;
-  detection = undefined;
 }
 
 /** The detected support, once the detection has answered; starts it if nothing has. */

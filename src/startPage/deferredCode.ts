@@ -4,6 +4,7 @@ import { delay } from '../core/timers';
 import { describeError } from '../device/platform/log';
 import { log } from '../device/services';
 import { END_APP_DELAY_MS, JSON_LOAD_ALERT } from '../media/alerts';
+import { registerReset } from '../core/resets';
 
 /**
  * The waits before each new try of code fetched after the start page's first frame. A phone
@@ -29,6 +30,9 @@ export async function loadWithRetries<T>(what: string, load: () => Promise<T>): 
 }
 
 let codeMissing = false;
+registerReset(() => {
+  codeMissing = false;
+});
 
 /** Whether the app has told that its code did not arrive (and is about to end). */
 export function codeMissingReported(): boolean {
@@ -47,9 +51,4 @@ export function reportCodeMissing(): void {
   log(CODE_MISSING_LINE);
   required('gMainContext').showAlert(JSON_LOAD_ALERT);
   void delay(END_APP_DELAY_MS).then(() => endApp(0));
-}
-
-/** Forgets the report, as at process start (tests). */
-export function resetCodeMissing(): void {
-  codeMissing = false;
 }

@@ -1,26 +1,9 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { dPixel, fontCss } from '../core/tools';
 import { INK_BLUE } from './plain/palette';
-
-// time constants (ms)
-/** A download that finishes while a drawer is open shows up within this long. */
-const REDRAW_INTERVAL_MS = 1000;
-
-/**
- * Downloads set `isDownloaded` on a list entry without telling anyone, so a card that depends
- * on it looks again every second while it exists.
- */
-export function useSecondTicks(): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, []);
-}
 
 /** A card line: the selected card's in dark blue at normal weight, the others white, light. */
 export function formatCardText(index: number, selectedIndex: number, size = 20) {
@@ -92,8 +75,8 @@ export interface CardSound {
 }
 
 /**
- * A sound of the catalogue to choose, for either page's drawer: name and author. `soundAt` is
- * asked again at every one-second refresh, so a card appears once its download has ended.
+ * A sound of the catalogue to choose, for either page's drawer: name and author. The caller
+ * selects the sound's download mark, so a card appears once its download has ended.
  */
 export function SoundChoiceCard({
   index,
@@ -108,7 +91,6 @@ export function SoundChoiceCard({
   soundAt: (index: number) => CardSound | undefined;
   sideMarginPx?: number;
 }) {
-  useSecondTicks();
   const sound = soundAt(index);
   return (
     <ChoiceCard

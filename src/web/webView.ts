@@ -1,6 +1,7 @@
 import { Observable } from '../core/observable';
 import { OneShotTimer } from '../core/timers';
 import { device, log } from '../device/services';
+import { registerReset } from '../core/resets';
 
 // time constants (ms)
 /**
@@ -172,6 +173,10 @@ export class FramedPageLoads {
 
 /** The controller of the view made last; each new view replaces it. */
 export let webController: WebController | undefined;
+registerReset(() => {
+  webController = undefined;
+  webLoading.set(true);
+});
 
 /** A new view: a new controller that starts loading the start address. */
 export function initWebController(startAddress: string): WebController {
@@ -179,10 +184,4 @@ export function initWebController(startAddress: string): WebController {
   webController = controller;
   controller.onPageStarted(startAddress);
   return controller;
-}
-
-/** Forgets the flag and the controller, as at process start (tests). */
-export function resetWebView(): void {
-  webController = undefined;
-  webLoading.set(true);
 }

@@ -57,7 +57,7 @@ function AnimationView({ type }: { type: number }) {
     barColor2: m.barColor2,
     shadowColor: m.shadowColor,
     animationMs: globals.gBreathTraining?.animationTime ?? 0,
-    // The builders read the area from the globals; a new measurement draws them again.
+    // The builders read the area from watched globals: a new measurement draws them again.
     areaLowerDim: globals.gAnimationAreaLowerDim,
     areaHeight: globals.gAnimationAreaHeight,
   }));

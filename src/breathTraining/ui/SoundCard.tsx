@@ -8,7 +8,7 @@ const SIDE_MARGIN_PX = 12;
 
 /** One background sound to choose; only empty space until its file is on the device. */
 export function SoundCard({ index }: { index: number }) {
-  // A download marks its sound without a notification of its own; the next one shows it.
+  // A finished download tells `besideModel`, which brings this selection to be looked at again.
   const [selectedIndex] = useModel((m) => [m.selectedSoundCard, soundForCard(index)?.isDownloaded]);
   const context = useUiContext();
   return (

@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MediaLists } from '../../media/mediaLists';
+import { soundDataList } from '../../media/mediaListState';
+import { isConnected } from '../../media/download/connection';
+import { trainingApp, type TrainingApp } from '../../testing/trainingApp';
 import { DataScheduler } from '../dataScheduler';
+import { globals } from '../globals';
 import { pWatch, shallowEqual, useModel } from './modelAccess';
 
 // The unit tests run without a DOM, so React's part in these hooks is played here as React
@@ -29,6 +34,12 @@ vi.mock('react', async (importOriginal) => ({
   },
 }));
 
+/** What unmounts each element a test mounted; notifications outside the model reach them all. */
+const unmounts: (() => void)[] = [];
+afterEach(() => {
+  for (const unmount of unmounts.splice(0)) unmount();
+});
+
 /** One element that calls `hook` at each render, mounted on a model of its own. */
 function mount<T>(hook: () => T) {
   const model = new DataScheduler();
@@ -43,9 +54,11 @@ function mount<T>(hook: () => T) {
     return react.store!;
   };
   let store = render();
-  store.subscribe(() => {
-    if (!Object.is(store.read(), store.shown)) store = render();
-  });
+  unmounts.push(
+    store.subscribe(() => {
+      if (!Object.is(store.read(), store.shown)) store = render();
+    }),
+  );
   return {
     model,
     /** Renders it as a parent's render would, with no notification. */
@@ -133,7 +146,55 @@ describe('useModel', () => {
   });
 });
 
+// The element's model is not the app's: what reaches it comes only from beside the model.
+describe('useModel, with a selection of what is drawn beside the model', () => {
+  it.each<[string, () => unknown, (app: TrainingApp) => unknown, unknown]>([
+    ['the connection a query found', () => globals.gIsConnected, () => isConnected(), true],
+    [
+      'a new measurement of the animation area',
+      () => globals.gAnimationAreaHeight,
+      () => {
+        globals.gAnimationAreaHeight = 500;
+      },
+      500,
+    ],
+    [
+      'one more finished training',
+      () => globals.gTrainingCounter,
+      () => {
+        globals.gTrainingCounter += 1;
+      },
+      2,
+    ],
+    [
+      "the engine's animation time",
+      () => globals.gBreathTraining?.animationTime,
+      (app) => app.engine.stopTraining(app.context),
+      100,
+    ],
+    [
+      'a stored sound found unusable',
+      () => soundDataList()[1]!.isDownloaded,
+      () => MediaLists.discardStoredFile(soundDataList()[1]!.soundLocalURL),
+      false,
+    ],
+  ])('redraws after %s', async (_, select, change, after) => {
+    const app = await trainingApp();
+    const element = mount(() => useModel(select));
+    expect(element.value).not.toEqual(after);
+    await change(app);
+    expect(element.value).toEqual(after);
+    expect(element.renders).toBe(2);
+  });
+});
+
 describe('pWatch', () => {
+  it('redraws at a change beside the model too', () => {
+    const element = mount(() => pWatch());
+    globals.gTrainingCounter += 1;
+    expect(element.renders).toBe(2);
+  });
+
   it('redraws at every notification, an unchanged value included, and gives the model', () => {
     const element = mount(() => pWatch());
     expect(element.value).toBe(element.model);

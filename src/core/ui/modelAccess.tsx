@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { besideModel } from '../besideModel';
 import type { DataScheduler } from '../dataScheduler';
 import type { UiContext } from '../uiContext';
 
@@ -41,8 +42,10 @@ export function shallowEqual<T>(a: T, b: T): boolean {
 /**
  * What the calling element draws from the state model, observed: `select` may give a value, a
  * tuple or an object, and the element renders again only after a notification whose selection
- * differs from the last one by `isEqual`. `select` may also read the globals the element draws
- * from; it runs at every notification, so it must be cheap and leave everything as it is.
+ * differs from the last one by `isEqual`. `select` may also read what tells `besideModel` of its
+ * changes (the watched globals, the engine's animation time, the media lists' download marks),
+ * and nothing else that changes; it runs at every notification, so it must be cheap and leave
+ * everything as it is.
  * `isEqual` must find two selections taken with nothing changed in between equal, or React
  * would see a new selection at every look and never settle.
  */
@@ -64,7 +67,20 @@ export function useModel<T>(
     kept.current = { selection };
     return selection;
   }, [model, select, isEqual]);
-  return useSyncExternalStore(model.subscribe, read, read);
+  // The model and what screens draw beside it: a selection may read both, and a change of
+  // either must bring it to be looked at again.
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopModel = model.subscribe(listener);
+      const stopBeside = besideModel.subscribe(listener);
+      return () => {
+        stopModel();
+        stopBeside();
+      };
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -75,12 +91,12 @@ export function WatchedText({ select }: { select: (model: DataScheduler) => stri
   return useModel(select);
 }
 
-const version = (model: DataScheduler) => model.getVersion();
+const version = (model: DataScheduler) => [model.getVersion(), besideModel.getVersion()];
 
 /**
  * The whole state model, observed: the calling element renders again after every notification,
- * whether or not a value changed. A hook under the app's own name: call it unconditionally at
- * the top of a component, as any hook.
+ * of the model or of `besideModel`, whether or not a value changed. A hook under the app's own
+ * name: call it unconditionally at the top of a component, as any hook.
  */
 export function pWatch(): DataScheduler {
   // The hook rules only recognise "use" names; this one keeps the name the screens know it by.

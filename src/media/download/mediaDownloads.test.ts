@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { besideModel } from '../../core/besideModel';
 import { globals } from '../../core/globals';
 import { MemoryDocuments, quotaExceededError } from '../../device/documents/memoryDocuments';
 import type { TestStore } from '../../testing/testStore';
@@ -13,7 +14,7 @@ import {
 import { meditation, sound } from '../fixtures/catalogues';
 import { LoadUpdates } from '../loadUpdates';
 import { Media } from '../media';
-import { mediDataList, soundDataList } from '../mediaLists';
+import { mediaListsFilled, mediDataList, soundDataList } from '../mediaLists';
 
 const fixture = updateStarts();
 const { serveEverything, storeCatalogue, start } = fixture;
@@ -85,6 +86,31 @@ describe('media downloads', () => {
     await Media.whenDownloadsDone();
     expect(mediDataList().map((m) => m.isDownloaded)).toEqual([true, false]);
     expect(media(app).fileExistsSync(path('wald.mp3'))).toBe(true);
+  });
+
+  it('the screens hear of a picture that came back for a meditation counted as downloaded', async () => {
+    serveEverything();
+    const first = await start();
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    // The picture lost since: its meditation still counts as downloaded by its sound.
+    const documents = media(first);
+    documents.deleteFile(path('wald.jpg'));
+
+    await start(documents);
+    const drawn = () =>
+      mediaListsFilled() && [
+        soundDataList().map((s) => s.isDownloaded),
+        mediDataList().map((m) => m.isDownloaded),
+        documents.fileExistsSync(path('wald.jpg')),
+      ];
+    let told: unknown;
+    const stop = besideModel.subscribe(() => (told = drawn()));
+    await new LoadUpdates().manageMediaUpdate();
+    await Media.whenDownloadsDone();
+    stop();
+    expect(drawn()).toEqual([[true, true, true], [true, true], true]);
+    expect(told).toEqual(drawn());
   });
 
   it('a meditation without a picture or a sound of its own is downloaded; no folder is fetched', async () => {

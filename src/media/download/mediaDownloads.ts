@@ -1,8 +1,10 @@
+import { besideModel } from '../../core/besideModel';
 import { required } from '../../core/globals';
 import { pSet } from '../../core/tools';
 import { COMMAND_FILES, createCommandsDir } from '../commandFiles';
 import { storeInternetFile } from './fileDownload';
 import { globalMediaURL, mediDataList, soundDataList } from '../mediaLists';
+import { setDownloaded } from '../mediaListState';
 
 /** A catalogue name that the lists refused as a local path (an empty name is no file at all). */
 function refused(file: string, localPath: string): boolean {
@@ -29,7 +31,7 @@ export class MediaDownloads {
       const sound = list[i]!;
       // A name that was refused as a local path has nowhere to go; it plays from its URL.
       if (refused(sound.soundFile, sound.soundLocalURL)) continue;
-      if (await storeInternetFile(sound.soundFile, sound.soundURL)) sound.isDownloaded = true;
+      if (await storeInternetFile(sound.soundFile, sound.soundURL)) setDownloaded(sound, true);
     }
   }
 
@@ -45,7 +47,9 @@ export class MediaDownloads {
       const picture =
         !refused(medi.picFile, medi.mediLocalPicURL) &&
         (await storeInternetFile(medi.picFile, medi.mediPicURL));
-      if (audio && picture) medi.isDownloaded = true;
+      if (audio && picture) setDownloaded(medi, true);
+      // The meditation page draws the picture once its file is there, a new mark or none.
+      if (picture) besideModel.changed();
     }
   }
 

@@ -3,14 +3,11 @@ import { createCommandsDir } from '../commandFiles';
 import { isConnected } from './connection';
 import { fileExist, storeInternetFile } from './fileDownload';
 import { MediaDownloads } from './mediaDownloads';
+import { registerReset } from '../../core/resets';
 
 /** The app's one set of downloads: `whenDownloadsDone` waits for what it started last. */
 const downloads = new MediaDownloads();
-
-/** Forgets the transfers started last, as at process start (tests). */
-export function resetTransfers(): void {
-  downloads.reset();
-}
+registerReset(() => downloads.reset());
 
 /** The network and file operations of the media module. */
 export const MediaTransfer = {

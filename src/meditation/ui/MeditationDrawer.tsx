@@ -7,7 +7,7 @@ import { useModel } from '../../core/ui/modelAccess';
 import { CardLists } from '../../media/cardLists';
 import { mediaListsFilled, mediDataList } from '../../media/mediaLists';
 import { soundForCard } from '../../media/mediaListState';
-import { ChoiceCard, SoundChoiceCard, useSecondTicks } from '../../ui-kit/ChoiceCard';
+import { ChoiceCard, SoundChoiceCard } from '../../ui-kit/ChoiceCard';
 import { buildHeadlineText, MyDivider } from '../../ui-kit/drawerText';
 import { DrawerFrame } from '../../ui-kit/DrawerFrame';
 import { ListSlider } from '../../ui-kit/ListSlider';
@@ -28,13 +28,11 @@ const DRAG_EVENT = /^(mouse|touch|pointer)/;
 
 /** One meditation to choose: name, author and the catalogue's duration. */
 function MeditationCard({ index }: { index: number }) {
-  // A download marks its meditation without a notification of its own; the next one shows it,
-  // the one-second look at the latest.
+  // A finished download tells `besideModel`, which brings this selection to be looked at again.
   const [selectedIndex] = useModel((m) => [
     m.selectedMeditationCard,
     mediDataList()[index]?.isDownloaded,
   ]);
-  useSecondTicks();
   const meditation = mediDataList()[index];
   return (
     <ChoiceCard

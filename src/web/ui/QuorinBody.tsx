@@ -152,8 +152,7 @@ function buildWebViewOrMessageCard(connected: boolean) {
 
 /** The web page: the publisher's site when the last connectivity query found a network. */
 export function QuorinBody() {
-  // The connectivity query sets the flag without a notification of its own; the next one shows
-  // what it found.
+  // A watched global: a connectivity query that finds it changed draws the page again.
   const connected = useModel(() => globals.gIsConnected);
   return (
     <ColorGradientContainer>
