@@ -111,3 +111,17 @@ export function clockSteps(readings: readonly [number, number][], minMs = 40): C
   }
   return steps;
 }
+
+/**
+ * How late a command heard `at` ms after `t0` may come through no fault of its plan: by the step
+ * of a stall of the output within 1.5 s of it either side (a step is placed to a few readings),
+ * else 0. On a busy machine an output may stall for a moment (seen: 50-93 ms under a load of 15),
+ * and a command heard before the app read the clocks again comes that much late.
+ */
+export function stallAllowance(
+  readings: readonly [number, number][],
+  t0: number,
+): (at: number) => number {
+  const steps = clockSteps(readings);
+  return (at) => Math.abs(steps.find((s) => Math.abs(at + t0 - s.at) < 1500)?.ms ?? 0);
+}

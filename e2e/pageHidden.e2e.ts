@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import config from '../playwright.config';
 import { openOptions } from './drawers';
 import { nameDecodedBuffers } from './bufferFiles';
-import { clockRecord, pageTimeAt, recordClockStarts } from './clockStarts';
+import { clockRecord, pageTimeAt, recordClockStarts, stallAllowance } from './clockStarts';
 import { hidePage } from './hiddenPage';
 import { usesPackagedChromium } from '../scripts/find-chromium.mjs';
 import {
@@ -436,9 +436,11 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   expect(onClock.map((s) => s.file?.replace('.mp3', ''))).toEqual(
     expected.slice(1).map(([, file]) => file),
   );
+  // An output that stalled for a moment on a busy machine is not the plan's error.
+  const stalled = stallAllowance(readings, t0);
   onClock.forEach((s, i) => {
     const [due] = expected[i + 1]!;
-    expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20);
+    expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20 + stalled(s.at));
     // Played to its end on the audio clock, hidden or not: its end is told when its samples,
     // rendered from its time on, ran out, which is before they are heard by the output latency
     // (30 ms here).

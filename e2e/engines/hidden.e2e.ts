@@ -1,4 +1,4 @@
-import { clockRecord, clockSteps, pageTimeAt, recordClockStarts } from '../clockStarts';
+import { clockRecord, pageTimeAt, recordClockStarts, stallAllowance } from '../clockStarts';
 import { openApp, storePreferences } from './app';
 import { expect, test } from './fixtures';
 import { soundSink } from './soundSink';
@@ -54,20 +54,16 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     (p) => p > 0 && p % 4 !== 1,
   );
   expect(heard).toHaveLength(phases.length);
-  // On a busy machine the sink's output may stall for a moment (seen: 50-93 ms under a load of
-  // 15): a command heard within the second after it, before the app read the clocks again, comes
-  // that much late. The step is placed to a few readings, so a command within 1.5 s of it either
-  // side is allowed it; the app's own error is what is left.
-  const steps = clockSteps(readings);
-  const stalledBy = (at: number) => steps.find((s) => Math.abs(at + t0 - s.at) < 1500)?.ms ?? 0;
+  // The sink's output may stall for a moment on a busy machine; the app's own error is what
+  // is left.
+  const stalled = stallAllowance(readings, t0);
   const lengths = new Map<number, Set<number>>();
   heard.forEach((h, i) => {
     const phase = phases[i]!;
     const due = Math.floor(phase / 4) * 11_000 + PHASE_START[phase % 4]!;
-    expect(
-      Math.abs(h.at - due),
-      `phase ${phase} due at ${due} ms, the output stepped ${JSON.stringify(steps)}`,
-    ).toBeLessThan(20 + Math.abs(stalledBy(h.at)));
+    expect(Math.abs(h.at - due), `phase ${phase} due at ${due} ms`).toBeLessThan(
+      20 + stalled(h.at),
+    );
     // Played to its end while hidden, not when shown again: its end is told a little before it
     // is heard (the output latency), and later where the hidden page gets its events late.
     const endError = h.ended! - t0 - h.length - due;
