@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findPulseAudio } from '../../scripts/engines/find-engines.mjs';
-import { startProcess } from './processes';
+import { trackProcess } from './processes';
 
 /**
  * A sound server of the rig's own with one null sink, which takes the sound in real time as a
@@ -41,7 +42,10 @@ async function start(): Promise<SoundSink | undefined> {
       '',
     ].join('\n'),
   );
-  const child = startProcess(
+  const log = join(dir, 'log');
+  // No pipes and unreferenced: a run that has finished must not wait for the server, which the
+  // exit handler of processes.ts ends with the run.
+  const child = spawn(
     server,
     [
       '-n',
@@ -52,24 +56,24 @@ async function start(): Promise<SoundSink | undefined> {
       '--use-pid-file=no',
       '--realtime=no',
       '--high-priority=no',
-      '--log-target=stderr',
+      `--log-target=file:${log}`,
     ],
-    { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir },
+    {
+      env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir, XDG_CONFIG_HOME: dir },
+      stdio: 'ignore',
+      detached: true,
+    },
   );
-  // Read to the end, so the server never waits on a full pipe; kept only while it starts.
-  const output: string[] = [];
-  let ready = false;
-  child.stderr?.on('data', (chunk: Buffer) => {
-    if (!ready) output.push(chunk.toString());
-  });
+  trackProcess(child);
+  child.unref();
   const deadline = Date.now() + 10_000;
   while (!existsSync(socket)) {
     if (child.exitCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error(`PulseAudio did not start its sink:\n${output.join('')}`);
+      const said = existsSync(log) ? readFileSync(log, 'utf8') : '';
+      throw new Error(`PulseAudio did not start its sink:\n${said}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  ready = true;
   return { env: { PULSE_SERVER: `unix:${socket}` } };
 }
