@@ -9,6 +9,7 @@ import { softStop } from './engine/softStop';
 // Rendering, start-up and downloads.
 import { animation } from './render/animation';
 import { downloads } from './render/downloads';
+import { firstPhase } from './render/firstPhase';
 import { notify } from './render/notify';
 import { startup } from './render/startup';
 
@@ -23,6 +24,7 @@ export const benchmarks: Benchmark[] = [
   // Rendering, start-up and downloads.
   notify,
   animation,
+  firstPhase,
   startup,
   downloads,
 ];
