@@ -2,7 +2,18 @@
 // drivers (e2e/engines/). The page, the workloads and the arithmetic are Chromium's; what
 // differs is how sound is let out: every call that starts sound runs inside a real tap on the
 // page's button, since WebKit (as iOS) plays nothing that was not started from one.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { EngineName } from '../../e2e/engines/driver';
+import { launchEngine } from '../../e2e/engines/launch';
+import {
+  FIRST_PHASE_SETTINGS,
+  PHASE_MS as FIRST_PHASE_MS,
+  PHASES as FIRST_PHASES,
+  phaseErrors,
+  firstPhaseMeasurement,
+} from '../figures/render/firstPhase';
 import {
   DRIFT_RUNS,
   driftMeasurements,
@@ -253,5 +264,81 @@ const memory: EngineFigure = {
   },
 };
 
+/**
+ * The first phase on screen, in the built app itself rather than the engine page: its word
+ * against the line the later phases keep, with the tap on "Training starten" given by the
+ * driver's input events. At the engine's own speed only (no throttling to drive).
+ */
+const firstPhaseOnScreen: EngineFigure = {
+  name: 'firstphase',
+  async run(engine, benchOrigin) {
+    const root = mkdtempSync(join(tmpdir(), `quorin-bench-${engine}-`));
+    const driver = await launchEngine(engine, {
+      origin: benchOrigin,
+      private: false,
+      profileDir: join(root, 'profile'),
+      homeDir: join(root, 'home'),
+    });
+    try {
+      const app = new URL('../', benchOrigin).href;
+      const start = { role: 'button', name: 'Training starten' } as const;
+      await driver.goto(app);
+      await driver.evaluate((entries) => {
+        for (const [key, [t, v]] of entries)
+          localStorage.setItem('quorin.' + key, JSON.stringify({ t, v }));
+      }, Object.entries(FIRST_PHASE_SETTINGS));
+      await driver.reload();
+      await driver.waitForTarget(start, { timeout: 60_000 });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // Installed once the page is up: these drivers run no script ahead of the app's.
+      await driver.evaluate(() => {
+        const drawn: { word: string; drawn: number }[] = [];
+        (window as unknown as { __firstPhase: typeof drawn }).__firstPhase = drawn;
+        let word = '';
+        new MutationObserver(() => {
+          const now = document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+          if (now === word) return;
+          word = now;
+          requestAnimationFrame(() => drawn.push({ word: now, drawn: performance.now() }));
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await driver.click(start);
+      const drawn = await driver.waitFor(
+        (phases) => {
+          const all = (window as unknown as { __firstPhase: { word: string; drawn: number }[] })
+            .__firstPhase;
+          const last = all[all.length - 1];
+          return all.length > phases && last?.word === '' ? all : undefined;
+        },
+        [FIRST_PHASES],
+        { timeout: FIRST_PHASES * FIRST_PHASE_MS + 60_000, message: 'the training to end' },
+      );
+      const phases = drawn.filter((d) => d.word !== '');
+      if (phases.length !== FIRST_PHASES) {
+        throw new Error(`expected ${FIRST_PHASES} phases, saw ${JSON.stringify(drawn)}`);
+      }
+      const errors = phaseErrors(
+        phases.map((p) => p.drawn),
+        FIRST_PHASE_MS,
+      );
+      return {
+        measurements: [firstPhaseMeasurement(errors, false, {})],
+        unmeasured: [{ id: 'firstphase.phoneOffsetMs', reason: NO_THROTTLING }],
+      };
+    } finally {
+      for (const error of driver.errors) console.error(`${engine} app page: ${error}`);
+      await driver.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+};
+
 /** In the order of the Chromium ones. */
-export const engineFigures: EngineFigure[] = [drift, onset, softStop, loop, memory];
+export const engineFigures: EngineFigure[] = [
+  drift,
+  onset,
+  softStop,
+  loop,
+  memory,
+  firstPhaseOnScreen,
+];

@@ -8,9 +8,9 @@ import type { Benchmark, Measurement } from '../../types';
 import type { PhoneCpu } from '../../phoneCpu';
 import { pageProblems, phoneContext, round, throttleToPhone } from './shared';
 
-const PHASE_MS = 4000;
+export const PHASE_MS = 4000;
 /** 4-4-4-4 s, four rounds: 15 phases, the last round ends with its exhale (60 s). */
-const SETTINGS: Record<string, ['int' | 'double', number]> = {
+export const FIRST_PHASE_SETTINGS: Record<string, ['int' | 'double', number]> = {
   inflateTime: ['double', PHASE_MS / 1000],
   pause1Time: ['double', PHASE_MS / 1000],
   deflateTime: ['double', PHASE_MS / 1000],
@@ -19,7 +19,7 @@ const SETTINGS: Record<string, ['int' | 'double', number]> = {
   commandVoice: ['int', 0],
   page: ['int', 0],
 };
-const PHASES = 15;
+export const PHASES = 15;
 
 /**
  * Installed before the app: each change of the spoken word is timed at the first animation
@@ -89,7 +89,7 @@ async function trainOnce(page: Page, throttle: boolean) {
       for (const [key, [t, v]] of entries)
         localStorage.setItem('quorin.' + key, JSON.stringify({ t, v }));
     },
-    [Object.entries(SETTINGS)] as const,
+    [Object.entries(FIRST_PHASE_SETTINGS)] as const,
   );
   await page.addInitScript(PAGE_PROBE);
   const problems = pageProblems(page);
@@ -128,6 +128,27 @@ async function measure(
   };
 }
 
+/** The figure from every phase's error; `details` adds how it was measured. */
+export function firstPhaseMeasurement(
+  errors: readonly number[],
+  phoneCpu: boolean,
+  details: Record<string, unknown>,
+): Measurement {
+  const [first = Number.NaN, ...later] = errors;
+  return {
+    id: phoneCpu ? 'firstphase.phoneOffsetMs' : 'firstphase.offsetMs',
+    label: `first phase drawn against the later phases' line, ${phoneCpu ? 'phone CPU' : '1x'}`,
+    value: round(first, 1),
+    unit: 'ms',
+    details: {
+      settings: FIRST_PHASE_SETTINGS,
+      errorsMs: errors.map((e) => round(e, 1)),
+      laterSpreadMs: round(Math.max(...later) - Math.min(...later), 1),
+      ...details,
+    },
+  };
+}
+
 export const firstPhase: Benchmark = {
   name: 'firstphase',
   async run({ browser, appOrigin }) {
@@ -136,21 +157,9 @@ export const firstPhase: Benchmark = {
       const context = await phoneContext(browser);
       try {
         const run = await measure(await trainOnce(await context.newPage(), throttle), appOrigin);
-        const [first = Number.NaN, ...later] = run.errors;
-        const details = {
-          settings: SETTINGS,
-          cpu: run.cpu,
-          errorsMs: run.errors.map((e) => round(e, 1)),
-          laterSpreadMs: round(Math.max(...later) - Math.min(...later), 1),
-          tap: run.record.taps[0],
-        };
-        result.push({
-          id: throttle ? 'firstphase.phoneOffsetMs' : 'firstphase.offsetMs',
-          label: `first phase drawn against the later phases' line, ${throttle ? 'phone CPU' : '1x'}`,
-          value: round(first, 1),
-          unit: 'ms',
-          details,
-        });
+        result.push(
+          firstPhaseMeasurement(run.errors, throttle, { cpu: run.cpu, tap: run.record.taps[0] }),
+        );
       } finally {
         await context.close();
       }
