@@ -2,11 +2,7 @@
 // drivers (e2e/engines/). The page, the workloads and the arithmetic are Chromium's; what
 // differs is how sound is let out: every call that starts sound runs inside a real tap on the
 // page's button, since WebKit (as iOS) plays nothing that was not started from one.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { EngineName } from '../../e2e/engines/driver';
-import { launchEngine } from '../../e2e/engines/launch';
 import {
   FIRST_PHASE_SETTINGS,
   PHASE_MS as FIRST_PHASE_MS,
@@ -44,7 +40,7 @@ import type {
 } from '../pages/engine';
 import type { LoopGapResult } from '../pages/engineLoopProbe';
 import type { Measurement, Unmeasured } from '../types';
-import { openEngineBenchPage } from './page';
+import { launchFreshEngine, openEngineBenchPage } from './page';
 
 export interface EngineFigureResult {
   measurements: Measurement[];
@@ -272,13 +268,7 @@ const memory: EngineFigure = {
 const firstPhaseOnScreen: EngineFigure = {
   name: 'firstphase',
   async run(engine, benchOrigin) {
-    const root = mkdtempSync(join(tmpdir(), `quorin-bench-${engine}-`));
-    const driver = await launchEngine(engine, {
-      origin: benchOrigin,
-      private: false,
-      profileDir: join(root, 'profile'),
-      homeDir: join(root, 'home'),
-    });
+    const { driver, close } = await launchFreshEngine(engine, benchOrigin, 'app page');
     try {
       const app = new URL('../', benchOrigin).href;
       const start = { role: 'button', name: 'Training starten' } as const;
@@ -326,9 +316,7 @@ const firstPhaseOnScreen: EngineFigure = {
         unmeasured: [{ id: 'firstphase.phoneOffsetMs', reason: NO_THROTTLING }],
       };
     } finally {
-      for (const error of driver.errors) console.error(`${engine} app page: ${error}`);
-      await driver.close();
-      rmSync(root, { recursive: true, force: true });
+      await close();
     }
   },
 };

@@ -22,6 +22,30 @@ export interface EngineBenchPage {
 }
 
 /**
+ * A fresh browser with a profile of its own on disk, removed again by `close`, which also
+ * prints the page's errors under `what`.
+ */
+export async function launchFreshEngine(
+  engine: EngineName,
+  origin: string,
+  what: string,
+): Promise<{ driver: EngineDriver; close: () => Promise<void> }> {
+  const root = mkdtempSync(join(tmpdir(), `quorin-bench-${engine}-`));
+  const driver = await launchEngine(engine, {
+    origin,
+    private: false,
+    profileDir: join(root, 'profile'),
+    homeDir: join(root, 'home'),
+  });
+  const close = async () => {
+    for (const error of driver.errors) console.error(`${engine} ${what}: ${error}`);
+    await driver.close();
+    rmSync(root, { recursive: true, force: true });
+  };
+  return { driver, close };
+}
+
+/**
  * A fresh browser with a profile of its own on disk (an empty documents directory in the
  * engine's OPFS, so a full download, as Chromium's fresh context has) on the engine page, with
  * the app's start-up and media update done. The page keeps the app server's content security
@@ -32,18 +56,7 @@ export async function openEngineBenchPage(
   benchOrigin: string,
   options: { savedVoice?: number } = {},
 ): Promise<EngineBenchPage> {
-  const root = mkdtempSync(join(tmpdir(), `quorin-bench-${engine}-`));
-  const driver = await launchEngine(engine, {
-    origin: benchOrigin,
-    private: false,
-    profileDir: join(root, 'profile'),
-    homeDir: join(root, 'home'),
-  });
-  const close = async () => {
-    for (const error of driver.errors) console.error(`${engine} engine page: ${error}`);
-    await driver.close();
-    rmSync(root, { recursive: true, force: true });
-  };
+  const { driver, close } = await launchFreshEngine(engine, benchOrigin, 'engine page');
   try {
     await driver.goto('engine.html');
     await driver.waitFor(() => (window as unknown as BenchWindow).bench !== undefined, [], {
