@@ -278,6 +278,11 @@ const firstPhaseOnScreen: EngineFigure = {
           localStorage.setItem('quorin.' + key, JSON.stringify({ t, v }));
       }, Object.entries(FIRST_PHASE_SETTINGS));
       await driver.reload();
+      // The bench runs under tsx, whose transform names the driver's element finder's inner
+      // functions through a helper of its own; the page needs it too to find the button.
+      await driver.evaluate(() => {
+        (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+      });
       await driver.waitForTarget(start, { timeout: 60_000 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
       // Installed once the page is up: these drivers run no script ahead of the app's.
