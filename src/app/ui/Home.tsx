@@ -1,9 +1,11 @@
 import {
   memo,
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -49,7 +51,14 @@ const ShellFrame = memo(function ShellFrame({
   drawerOpen,
   scaffold,
 }: ShellFrameProps) {
-  const [column, setColumn] = useState<HTMLDivElement | null>(null);
+  // The column is kept in a ref rather than in state: a state set from the ref at the shell's
+  // first commit would draw the whole shell a second time within that same task. The drawer
+  // asks for it only when it opens.
+  const column = useRef<HTMLDivElement | null>(null);
+  const onColumn = useCallback((element: HTMLDivElement | null) => {
+    column.current = element;
+  }, []);
+  const columnElement = useCallback(() => column.current, []);
   const swipe = useSwipeToClose(scaffold.closeDrawer);
   // Plain elements: the start page is drawn before MUI has loaded.
   if (page === PAGE_START || !screens) {
@@ -72,7 +81,7 @@ const ShellFrame = memo(function ShellFrame({
   return (
     <AppTheme>
       <ScaffoldHandle.Provider value={scaffold}>
-        <AppWindow startPage={false} onColumn={setColumn}>
+        <AppWindow startPage={false} onColumn={onColumn}>
           <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
           <main style={MAIN_STYLE}>{Body && <Body />}</main>
           {BottomBar && <BottomBar />}
@@ -80,7 +89,7 @@ const ShellFrame = memo(function ShellFrame({
             open={drawerOpen}
             onClose={closeDrawer}
             // Over the app's column, which in a landscape window is narrower than the window.
-            container={column}
+            container={columnElement}
             // The drawer's view exists only while it is open: mounted on opening, unmounted once
             // the closing slide has ended. Its content hangs its work on those two moments.
             ModalProps={{ keepMounted: false }}
