@@ -8,6 +8,7 @@ import { softStop } from './engine/softStop';
 
 // Rendering, start-up and downloads.
 import { animation } from './render/animation';
+import { cpu } from './render/cpu';
 import { downloads } from './render/downloads';
 import { notify } from './render/notify';
 import { startup } from './render/startup';
@@ -23,6 +24,7 @@ export const benchmarks: Benchmark[] = [
   // Rendering, start-up and downloads.
   notify,
   animation,
+  cpu,
   startup,
   downloads,
 ];
