@@ -60,11 +60,12 @@ function buildImage(src: string | undefined, onError: () => void) {
   );
 }
 
-const selectProgress = (m: DataScheduler) => [
-  Math.trunc(m.position / US_PER_SECOND),
-  Math.trunc(m.duration / US_PER_SECOND),
-  Math.min(1, Math.max(0, m.soundProgress)) * 100,
-];
+const selectProgress = (m: DataScheduler) =>
+  [
+    Math.trunc(m.position / US_PER_SECOND),
+    Math.trunc(m.duration / US_PER_SECOND),
+    Math.min(1, Math.max(0, m.soundProgress)) * 100,
+  ] as const;
 
 /**
  * How far the track has played: the bar and the time under the picture. The player reports its
@@ -97,7 +98,7 @@ function MeditationProgress() {
           mt: `${dPixel(8)}px`,
         }}
       >
-        {secondsToTimeStr(positionS!)} / {secondsToTimeStr(durationS!)}
+        {secondsToTimeStr(positionS)} / {secondsToTimeStr(durationS)}
       </Typography>
     </>
   );
