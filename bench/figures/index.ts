@@ -8,6 +8,7 @@ import { softStop } from './engine/softStop';
 
 // Rendering, start-up and downloads.
 import { animation } from './render/animation';
+import { cpu } from './render/cpu';
 import { downloads } from './render/downloads';
 import { firstPhase } from './render/firstPhase';
 import { notify } from './render/notify';
@@ -25,6 +26,7 @@ export const benchmarks: Benchmark[] = [
   notify,
   animation,
   firstPhase,
+  cpu,
   startup,
   downloads,
 ];

@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { globals, required } from '../../core/globals';
 import { dPixel, fontCss, secondsToTimeStr, tPixel } from '../../core/tools';
-import { pWatch } from '../../core/ui/modelAccess';
+import { useModel } from '../../core/ui/modelAccess';
+import type { DataScheduler } from '../../core/dataScheduler';
 import { ConfigIcon } from '../../ui-kit/ConfigIcon';
 import { ColorGradientContainer } from '../../ui-kit/plain/decor';
 import { INK_BLUE } from '../../ui-kit/plain/palette';
@@ -59,10 +60,53 @@ function buildImage(src: string | undefined, onError: () => void) {
   );
 }
 
+const selectProgress = (m: DataScheduler) =>
+  [
+    Math.trunc(m.position / US_PER_SECOND),
+    Math.trunc(m.duration / US_PER_SECOND),
+    Math.min(1, Math.max(0, m.soundProgress)) * 100,
+  ] as const;
+
+/**
+ * How far the track has played: the bar and the time under the picture. The player reports its
+ * position about four times a second; only this part draws again for it, not the page with its
+ * picture and card.
+ */
+function MeditationProgress() {
+  const [positionS, durationS, progress] = useModel(selectProgress);
+  return (
+    <>
+      <LinearProgress
+        variant="determinate"
+        value={progress}
+        aria-label="Fortschritt der Meditation"
+        sx={{
+          mt: `${dPixel(12)}px`,
+          height: dPixel(6),
+          borderRadius: dPixel(3),
+          backgroundColor: '#89BD99',
+          '& .MuiLinearProgress-bar': { backgroundColor: '#58A571', transition: 'none' },
+        }}
+      />
+      <Typography
+        data-testid="meditation-time"
+        sx={{
+          textAlign: 'center',
+          color: INK_BLUE,
+          fontWeight: 300,
+          fontSize: fontCss(tPixel(20)),
+          mt: `${dPixel(8)}px`,
+        }}
+      >
+        {secondsToTimeStr(positionS)} / {secondsToTimeStr(durationS)}
+      </Typography>
+    </>
+  );
+}
+
 /** The meditation page: what is chosen, its picture, and how far the track has played. */
 export function MeditationBody() {
-  const model = pWatch();
-  const path = meditationPicturePath();
+  const path = useModel(meditationPicturePath);
   // The stored picture that failed to draw; its file is deleted, but this page need not wait
   // for anything to notice that.
   const [broken, setBroken] = useState<string | undefined>();
@@ -78,10 +122,6 @@ export function MeditationBody() {
     void Meditation.delayedSetDuration(globals.gLastMeditationTrack);
     Meditation.manageSoundCallbacks(required('gMainContext'));
   }, []);
-
-  const position = secondsToTimeStr(Math.trunc(model.position / US_PER_SECOND));
-  const duration = secondsToTimeStr(Math.trunc(model.duration / US_PER_SECOND));
-  const progress = Math.min(1, Math.max(0, model.soundProgress)) * 100;
 
   return (
     <ColorGradientContainer>
@@ -108,30 +148,7 @@ export function MeditationBody() {
           }}
         >
           {buildImage(picture, onPictureError)}
-          <LinearProgress
-            variant="determinate"
-            value={progress}
-            aria-label="Fortschritt der Meditation"
-            sx={{
-              mt: `${dPixel(12)}px`,
-              height: dPixel(6),
-              borderRadius: dPixel(3),
-              backgroundColor: '#89BD99',
-              '& .MuiLinearProgress-bar': { backgroundColor: '#58A571', transition: 'none' },
-            }}
-          />
-          <Typography
-            data-testid="meditation-time"
-            sx={{
-              textAlign: 'center',
-              color: INK_BLUE,
-              fontWeight: 300,
-              fontSize: fontCss(tPixel(20)),
-              mt: `${dPixel(8)}px`,
-            }}
-          >
-            {position} / {duration}
-          </Typography>
+          <MeditationProgress />
         </Box>
       </Box>
       <ConfigIcon />
