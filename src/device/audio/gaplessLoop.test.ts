@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audibleRange, decodeLoop, LoopContext } from './gaplessLoop';
+import { audibleRange, decodeLoop, LOOP_START_WAIT_MS, LoopContext } from './gaplessLoop';
 
 /** A decoded loop: `lead` quiet samples as an encoder's lead-in, the sound, `pad` quiet ones. */
 function decoded(lead: number, sound: number, pad: number, level = 0.5): Float32Array {
@@ -143,6 +143,22 @@ describe('the loop context', () => {
     expect(context.calls).toEqual(['resume', 'suspend']);
     expect(context.state).toBe('suspended');
   });
+
+  it.each([
+    ['another wait', undefined, false],
+    ['a loop about to start', LOOP_START_WAIT_MS, true],
+  ])(
+    'only a loop about to start waits for a context that takes 400 ms to open its sound device: %s',
+    async (_what, waitMs, has) => {
+      vi.stubGlobal('AudioContext', FakeContext);
+      const loops = new LoopContext();
+      const started = loops.running(waitMs);
+      const context = FakeContext.made[0]!;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await context.settle();
+      expect(await started).toBe(has ? context : undefined);
+    },
+  );
 
   it('a loop starting while the tap resumes keeps the context running', async () => {
     vi.stubGlobal('AudioContext', FakeContext);

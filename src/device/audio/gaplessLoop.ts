@@ -114,6 +114,13 @@ export function contextTimeAt(context: AudioContext, atMs: number, nowMs: number
 
 /** How long to wait for an audio context to start (or to come to rest) before going on, ms. */
 const CONTEXT_WAIT_MS = 200;
+/**
+ * How long a loop about to start waits for the context. A context that opens a real sound
+ * device may take longer than the wait above (Firefox's: 200-600 ms measured on a sound server),
+ * and a loop that does not wait plays on its element instead, which is silent for some 50 ms at
+ * every loop point.
+ */
+export const LOOP_START_WAIT_MS = 1500;
 
 type AudioContextClass = new () => AudioContext;
 
@@ -254,8 +261,8 @@ export class LoopContext {
     });
   }
 
-  /** The context once it runs; undefined when it does not start in time. */
-  async running(): Promise<AudioContext | undefined> {
+  /** The context once it runs; undefined when it does not start within `waitMs`. */
+  async running(waitMs = CONTEXT_WAIT_MS): Promise<AudioContext | undefined> {
     const context = this.get();
     if (!context) return undefined;
     this.starting++;
@@ -267,7 +274,7 @@ export class LoopContext {
       // After a rest the state may still read running with the suspend about to land; a resume
       // asked for after it wins. resume() stays pending while the browser refuses to start.
       if (resting || context.state !== 'running') {
-        await atMost(CONTEXT_WAIT_MS, () => context.resume());
+        await atMost(waitMs, () => context.resume());
       }
       return context.state === 'running' ? context : undefined;
     } finally {

@@ -7,7 +7,13 @@ import {
 } from './audio';
 import { mediaErrorText, sourceFailureKind, TapUnlock } from './audioElement';
 import { mediaType, type DocumentsDirectory } from '../documents/documents';
-import { decodeLoop, LoopContext, LoopOutput, type DecodedLoop } from './gaplessLoop';
+import {
+  decodeLoop,
+  LOOP_START_WAIT_MS,
+  LoopContext,
+  LoopOutput,
+  type DecodedLoop,
+} from './gaplessLoop';
 import type { Logger } from '../platform/log';
 import { PreloadedSources } from './preloadedSources';
 
@@ -139,7 +145,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     if (!pending) return element.play();
     const generation = ++this.generation;
     const decoded = await pending;
-    const context = decoded && (await this.loopContext.running());
+    const context = decoded && (await this.loopContext.running(LOOP_START_WAIT_MS));
     // Paused, stopped or given another source meanwhile: that call has the last word.
     if (generation !== this.generation) {
       if (context) this.loopContext.rest();
