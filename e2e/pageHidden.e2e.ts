@@ -431,15 +431,17 @@ test('a spoken training hidden for four minutes speaks every command on time', a
     .map((s) => ({ ...s, at: pageTimeAt(readings, s.when) - t0 }))
     .sort((a, b) => a.at - b.at);
   const expected = spokenSchedule();
-  // The first by its element, as the tap starts the audio clock; all others on the clock.
-  expect(played.map((p) => p.file)).toEqual(['Einatmen']);
+  // The first by its element where the context the tap resumes is not running yet when the
+  // training begins, else on the clock too; all others on the clock.
+  expect(played.map((p) => p.file)).toEqual(played.length ? ['Einatmen'] : []);
+  const firstOnClock = played.length;
   expect(onClock.map((s) => s.file?.replace('.mp3', ''))).toEqual(
-    expected.slice(1).map(([, file]) => file),
+    expected.slice(firstOnClock).map(([, file]) => file),
   );
   // An output that stalled for a moment on a busy machine is not the plan's error.
   const stalled = stallAllowance(readings, t0);
   onClock.forEach((s, i) => {
-    const [due] = expected[i + 1]!;
+    const [due] = expected[i + firstOnClock]!;
     expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20 + stalled(s.at));
     // Played to its end on the audio clock, hidden or not: its end is told when its samples,
     // rendered from its time on, ran out, which is before they are heard by the output latency

@@ -34,6 +34,7 @@ export async function launchFreshEngine(
   const driver = await launchEngine(engine, {
     origin,
     private: false,
+    soundSink: true,
     profileDir: join(root, 'profile'),
     homeDir: join(root, 'home'),
   });

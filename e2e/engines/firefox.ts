@@ -148,7 +148,7 @@ export async function launchFirefox(
   options: LaunchOptions,
 ): Promise<EngineDriver> {
   const [debuggingPort] = await enginePorts(1);
-  const sink = await soundSink();
+  const sink = options.soundSink ? await soundSink() : undefined;
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
@@ -168,8 +168,8 @@ export async function launchFirefox(
       'intl.locale.requested': 'de-DE',
       // No sound card here: without one Firefox fires a media error ("OnMediaSinkAudioError")
       // at every start and plays on its own clock; on ALSA's null device it plays some fifteen
-      // times too fast. It plays into the rig's sound sink, else on its mock audio backend,
-      // which takes the sound in real time but on a clock that runs slow.
+      // times too fast. It plays into the rig's sound sink where asked, else on its mock audio
+      // backend, which takes the sound in real time but on a clock that runs slow.
       ...(sink ? {} : { 'media.cubeb.force_mock_context': true }),
       ...options.firefoxPrefs,
     },

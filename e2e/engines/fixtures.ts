@@ -15,6 +15,7 @@ export interface Launch {
   (options?: {
     private?: boolean;
     firefoxPrefs?: LaunchOptions['firefoxPrefs'];
+    soundSink?: boolean;
   }): Promise<EngineDriver>;
 }
 
@@ -36,6 +37,7 @@ export const test = base.extend<
           origin: APP_ORIGIN,
           private: options.private ?? false,
           firefoxPrefs: options.firefoxPrefs,
+          soundSink: options.soundSink,
           profileDir: join(root, 'profile'),
           homeDir: join(root, 'home'),
         });

@@ -16,6 +16,12 @@ export interface LaunchOptions {
   homeDir: string;
   /** Preferences Firefox starts with besides the journeys' own; the other engines have none. */
   firefoxPrefs?: Record<string, string | number | boolean>;
+  /**
+   * Firefox plays into the rig's sound sink (`soundSink.ts`) instead of its mock backend, for
+   * what times sound to the millisecond; the other journeys keep the mock backend, which has
+   * never held up a page's scripts on a busy machine.
+   */
+  soundSink?: boolean;
 }
 
 /**
