@@ -190,21 +190,12 @@ export class BreathTraining {
   }
 
   /**
-   * The start/stop button's tap. The sound is let out inside the same tap, once every element
-   * that will play exists (the commands' are made as they are preloaded). A start lets it out
-   * before the training's clock begins: making and resuming the audio context can take a
-   * browser tens of milliseconds, and counted into the first phase, that phase would be drawn
-   * and spoken that much later than the rhythm the later phases keep.
+   * The start/stop button's tap. The sound is let out after the start, inside the same tap: the
+   * start preloads the commands when the voice is on, and their elements must exist by then.
    */
   onStartStopTapped(context: UiContext): void {
-    if (pRead(context).breathTrainingIsRunning) {
-      void this.stopTraining(context, { bounce: true });
-      unlockSound();
-      return;
-    }
-    this.prepareStartSound(context);
+    this.startStopTraining(context);
     unlockSound();
-    this.beginTraining(context);
   }
 
   /**
@@ -277,23 +268,13 @@ export class BreathTraining {
   }
 
   _startTraining(context: UiContext): void {
-    this.prepareStartSound(context);
-    this.beginTraining(context);
-  }
-
-  /** What a start has ready before its clock begins: the commands, when they are spoken. */
-  private prepareStartSound(context: UiContext): void {
-    if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
-  }
-
-  /** Starts the training's clock and shows its first phase at once. */
-  private beginTraining(context: UiContext): void {
     device().wakeLock.enable();
     this.lapsDone = 0;
     const model = pSet(context);
     model.setBreathTrainingIsRunning(true);
     model.setLapCounter(this.requestedRounds(context));
     const total = BreathDrawer.getTrainingsDuration(context);
+    if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
     this.startBackgroundSound(context);
     this.trainingStartMs = monotonicNow();
     this.frozenAtStartMs = device().pageLifecycle.frozenMs();
