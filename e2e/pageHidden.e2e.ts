@@ -438,11 +438,15 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   expect(onClock.map((s) => s.file?.replace('.mp3', ''))).toEqual(
     expected.slice(firstOnClock).map(([, file]) => file),
   );
-  // An output that stalled for a moment on a busy machine is not the plan's error.
+  // An output that stalled for a moment on a busy machine is not the plan's error. On a quiet
+  // machine every command comes within 2 ms, but the headless output is a thread with no
+  // real-time priority: beside other test workers single commands came 20-27 ms off. The bench's
+  // hidden onset holds the precise figure (p95 under 3 ms, budget 30); 50 ms here still fails a
+  // one-second timer grid.
   const stalled = stallAllowance(readings, t0);
   onClock.forEach((s, i) => {
     const [due] = expected[i + firstOnClock]!;
-    expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(20 + stalled(s.at));
+    expect(Math.abs(s.at - due), `${s.file} due at ${due} ms`).toBeLessThan(50 + stalled(s.at));
     // Played to its end on the audio clock, hidden or not: its end is told when its samples,
     // rendered from its time on, ran out, which is before they are heard by the output latency
     // (30 ms here).
