@@ -95,21 +95,41 @@ export async function decodeLoop(
 const STAMP_TRUST_MS = 250;
 
 /**
- * The moment `atMs` of the monotonic clock on the context's clock, s. The output timestamp
- * says when the sample being played now leaves the speaker, so a sound planned with it is heard
- * at `atMs`, not one output latency later; without one (or one not to be believed), the
- * context's current time stands for now.
+ * A stamp's context time below this is the output's start, not yet its time: Chromium's first
+ * stamps after a context starts read 0 or 0.1 ms while their performance time runs on, 10-20 ms
+ * off the line the stamps after them keep.
  */
-export function contextTimeAt(context: AudioContext, atMs: number, nowMs: number): number {
+const STAMP_STARTED_S = 0.005;
+
+/**
+ * The context's output timestamp if it can be believed at `nowMs`: the output has begun, and
+ * the stamp's moment is near now (WebKit's runs ahead of the monotonic clock by seconds).
+ */
+export function outputStamp(context: AudioContext, nowMs: number): AudioTimestamp | undefined {
   const stamp = context.getOutputTimestamp?.();
   if (
     stamp?.performanceTime &&
-    stamp.contextTime &&
+    stamp.contextTime !== undefined &&
+    stamp.contextTime >= STAMP_STARTED_S &&
     Math.abs(stamp.performanceTime - nowMs) < STAMP_TRUST_MS
   ) {
-    return stamp.contextTime + (atMs - stamp.performanceTime) / 1000;
+    return stamp;
   }
-  return context.currentTime + (atMs - nowMs) / 1000;
+  return undefined;
+}
+
+/**
+ * The moment `atMs` of the monotonic clock on the context's clock, s. The output timestamp
+ * says when the sample being played now leaves the speaker, so a sound planned with it is heard
+ * at `atMs`, not one output latency later; without one, the context's current time less the
+ * latencies it states stands for now (the current time is what the context renders next, which
+ * is heard that much later).
+ */
+export function contextTimeAt(context: AudioContext, atMs: number, nowMs: number): number {
+  const stamp = outputStamp(context, nowMs);
+  if (stamp) return stamp.contextTime! + (atMs - stamp.performanceTime!) / 1000;
+  const latencyS = (context.outputLatency || 0) + (context.baseLatency || 0);
+  return context.currentTime - latencyS + (atMs - nowMs) / 1000;
 }
 
 /** How long to wait for an audio context to start (or to come to rest) before going on, ms. */

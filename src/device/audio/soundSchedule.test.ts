@@ -26,9 +26,12 @@ function audio() {
     state: 'running',
     currentTime: 10,
     destination: {},
+    outputLatency: 0,
+    baseLatency: 0,
+    // Unless a test sets one, the output is stamped as playing the current time now.
     stamp: undefined as { contextTime: number; performanceTime: number } | undefined,
     getOutputTimestamp() {
-      return this.stamp ?? { contextTime: 0, performanceTime: 0 };
+      return this.stamp ?? { contextTime: this.currentTime, performanceTime: nowMs };
     },
     createBufferSource() {
       const node = new Node();
@@ -87,7 +90,7 @@ async function prepared() {
 }
 
 describe('planning on the audio clock', () => {
-  it('puts each sound at its moment on the context clock, by the output timestamp where there is one', async () => {
+  it('puts each sound at its moment on the context clock, by the output timestamp', async () => {
     const { schedule, nodes } = await prepared();
     schedule.plan([{ key: 1, path: '/d/ein.mp3', atMs: 51_000 }]);
     expect(nodes[0]!.startedAt).toBeCloseTo(11);
@@ -100,12 +103,59 @@ describe('planning on the audio clock', () => {
     stamped.context.stamp = { contextTime: 9.95, performanceTime: 49_900 };
     stamped.schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
     expect(stamped.nodes[0]!.startedAt).toBeCloseTo(12.05);
+  });
 
-    // A stamp whose moment lies seconds from now, as WebKit's drifts ahead, is not believed.
-    const astray = await prepared();
-    astray.context.stamp = { contextTime: 9.95, performanceTime: 68_500 };
-    astray.schedule.plan([{ key: 2, path: '/d/aus.mp3', atMs: 52_000 }]);
-    expect(astray.nodes[0]!.startedAt).toBeCloseTo(12);
+  describe('a context that has just begun to run', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const sound = { key: 2, path: '/d/aus.mp3', atMs: 52_000 };
+
+    // Its current time runs ahead of what is heard, by a latency it does not state yet: planned
+    // from it, the first seconds' sounds would come 20-40 ms late.
+    it.each([
+      ['no stamp yet', { contextTime: 0, performanceTime: 0 }],
+      ['the stamps of the output starting', { contextTime: 0.0001, performanceTime: 49_990 }],
+    ])('with %s, plans once the output is stamped, by the stamp', async (_name, first) => {
+      const { schedule, nodes, context } = await prepared();
+      context.stamp = first;
+      expect([...schedule.plan([sound])]).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(nodes).toHaveLength(0);
+      nowMs = 50_030;
+      context.stamp = { contextTime: 9.99, performanceTime: 50_025 };
+      await vi.advanceTimersByTimeAsync(20);
+      expect(nodes.map((n) => n.startedAt)).toEqual([expect.closeTo(11.965, 6)]);
+      // The next plan finds it planned by the line the stamp began.
+      expect([...schedule.plan([sound])]).toEqual([2]);
+      expect(nodes).toHaveLength(1);
+    });
+
+    it.each([
+      ['stamps nothing', { contextTime: 0, performanceTime: 0 }],
+      // WebKit's stamp runs ahead of the monotonic clock by seconds.
+      ['stamps moments seconds from now', { contextTime: 9.95, performanceTime: 68_500 }],
+    ])(
+      'that %s, plans after its wait by its current time less its latencies',
+      async (_name, stamp) => {
+        const { schedule, nodes, context } = await prepared();
+        context.stamp = stamp;
+        context.outputLatency = 0.025;
+        context.baseLatency = 0.005;
+        schedule.plan([sound]);
+        await vi.advanceTimersByTimeAsync(400);
+        expect(nodes.map((n) => n.startedAt)).toEqual([expect.closeTo(11.97, 6)]);
+        // From then on it plans at once.
+        schedule.plan([sound, { key: 3, path: '/d/ein.mp3', atMs: 53_000 }]);
+        expect(nodes.map((n) => n.startedAt)).toEqual([
+          expect.closeTo(11.97, 6),
+          expect.closeTo(12.97, 6),
+        ]);
+      },
+    );
   });
 
   it('a new plan keeps what sounds and what stays, moves what moved, drops what it no longer holds', async () => {
@@ -194,7 +244,7 @@ describe('planning on the audio clock', () => {
     const ahead = { key: 1, path: '/d/aus.mp3', atMs: 54_000 };
     expect([...schedule.plan([due, ahead])]).toEqual([]);
     context.state = 'running';
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(nodes.map((n) => n.startedAt)).toEqual([14]);
     // The next plan finds it planned.
     expect([...schedule.plan([ahead])]).toEqual([1]);

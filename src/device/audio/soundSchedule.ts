@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from '../documents/documents';
-import { contextTimeAt, decodeAudio, type LoopContext } from './gaplessLoop';
+import { contextTimeAt, decodeAudio, outputStamp, type LoopContext } from './gaplessLoop';
 import { describeError, type Logger } from '../platform/log';
 
 /** A short sound to begin at a moment of the monotonic clock (`performance.now()`), ms. */
@@ -63,6 +63,13 @@ const RATE_DOUBT = 0.1;
  */
 const SETTLED_S = 5;
 const SETTLED_RATE_DOUBT = 0.01;
+/**
+ * How long a context that has just begun to run is given to stamp its output before the line
+ * starts from its current time instead (WebKit stamps nothing to be believed), and how often
+ * it is asked meanwhile, ms.
+ */
+const STAMP_WAIT_MS = 300;
+const STAMP_POLL_MS = 10;
 /** The rate the sounds are decoded at; the context resamples them if its own differs. */
 const DECODE_RATE = 48_000;
 
@@ -93,6 +100,8 @@ export class WebSoundSchedule implements SoundSchedule {
   private readonly line = new ClockLine();
   /** The plan last asked for, to be made once the context runs. */
   private latest: readonly PlannedSound[] = [];
+  /** The running context stamped nothing within its wait: the line starts without a stamp. */
+  private unstamped = false;
 
   constructor(
     private readonly loopContext: LoopContext,
@@ -119,12 +128,23 @@ export class WebSoundSchedule implements SoundSchedule {
   private planHeld(sounds: readonly PlannedSound[]): ReadonlySet<number> {
     this.latest = sounds;
     const context = this.loopContext.current();
+    const nowMs = this.now();
     if (!context || context.state !== 'running') {
+      // Its clock stands still while it does not run: the line through it begins anew.
+      this.line.clear();
+      this.unstamped = false;
       this.forget();
       if (context && sounds.length > 0) this.askToRun();
       return new Set();
     }
-    const nowMs = this.now();
+    // A context that has just begun has not stamped its output yet, and its current time runs
+    // ahead of what is heard by an output latency that is not known yet either: a line begun
+    // there would put the first seconds' sounds some 20-40 ms late.
+    if (this.line.empty && !this.unstamped && !outputStamp(context, nowMs)) {
+      this.forget();
+      if (sounds.length > 0) this.askToRun();
+      return new Set();
+    }
     this.line.add(nowMs, contextTimeAt(context, nowMs, nowMs));
     const wanted = new Map<number, { path: string; whenS: number }>();
     for (const sound of sounds) {
@@ -220,14 +240,35 @@ export class WebSoundSchedule implements SoundSchedule {
   private askToRun(): void {
     if (this.asking) return;
     this.asking = true;
-    void this.loopContext.running().then((context) => {
-      this.asking = false;
-      if (context?.state !== 'running') return;
-      const nowMs = this.now();
-      this.plan(this.latest.filter((sound) => sound.atMs > nowMs + BEGUN_MARGIN_S * 1000));
-      // Nothing started on it: let it rest again unless something else plays.
-      if (this.scheduled.size === 0) this.loopContext.rest();
-    });
+    void this.loopContext
+      .running()
+      .then(async (context) => {
+        if (context?.state === 'running') await this.stamped(context);
+        return context;
+      })
+      .then((context) => {
+        this.asking = false;
+        if (context?.state !== 'running') return;
+        const nowMs = this.now();
+        this.plan(this.latest.filter((sound) => sound.atMs > nowMs + BEGUN_MARGIN_S * 1000));
+        // Nothing started on it: let it rest again unless something else plays.
+        if (this.scheduled.size === 0) this.loopContext.rest();
+      });
+  }
+
+  /** Resolves once the running context's output has a stamp to be believed, or its wait ran out. */
+  private async stamped(context: AudioContext): Promise<void> {
+    if (!context.getOutputTimestamp) {
+      this.unstamped = true;
+      return;
+    }
+    for (let waitedMs = 0; !outputStamp(context, this.now()); waitedMs += STAMP_POLL_MS) {
+      if (waitedMs >= STAMP_WAIT_MS || context.state !== 'running') {
+        this.unstamped = true;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, STAMP_POLL_MS));
+    }
   }
 
   private decode(path: string): Promise<void> {
@@ -274,6 +315,16 @@ export class ClockLine {
   private sy = 0;
   private sxx = 0;
   private sxy = 0;
+
+  /** Whether the line has no reading since it was made or cleared. */
+  get empty(): boolean {
+    return this.n === 0;
+  }
+
+  /** Forgets every reading: the next one begins a new line. */
+  clear(): void {
+    this.n = 0;
+  }
 
   /** A reading: the monotonic clock, ms, and the audio clock, s, at the same moment. */
   add(monotonicMs: number, contextS: number): void {
