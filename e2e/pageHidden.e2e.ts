@@ -422,7 +422,9 @@ test('a spoken training hidden for four minutes speaks every command on time', a
   });
 
   const { tapped, starts, readings } = await page.evaluate(clockRecord);
-  const t0 = tapped.at(-1)!;
+  // The training begins once the tap has let the sound out, which takes tens of milliseconds:
+  // its times count from the first inhale drawn after the tap.
+  const t0 = (await seen(page)).find((s) => s.what === 'word einatmen' && s.t >= tapped.at(-1)!)!.t;
   const played = await page.evaluate(
     () => (window as unknown as { played: { file: string; at: number }[] }).played,
   );

@@ -172,6 +172,8 @@ export class BreathTraining {
   private origin: TimelineOrigin = { phase: 0, startMs: 0, phaseMs: 0 };
   private shown: Shown | undefined;
   private stopWakes: (() => void) | undefined;
+  /** Trainings begun so far: a start whose clock has not begun yet knows whether it still counts. */
+  private starts = 0;
   /** When the system began to hold the audio (an interrupted context); undefined while it runs. */
   private heldSince: number | undefined;
   /** The time the audio was held, since the training began and before `heldSince`, ms. */
@@ -190,12 +192,21 @@ export class BreathTraining {
   }
 
   /**
-   * The start/stop button's tap. The sound is let out after the start, inside the same tap: the
-   * start preloads the commands when the voice is on, and their elements must exist by then.
+   * The start/stop button's tap. The sound is let out inside the same tap, once every element
+   * that will play exists (the commands' are made as they are preloaded). A start lets it out
+   * before the training's clock begins: making and resuming the audio context can take a
+   * browser tens of milliseconds, and counted into the first phase, that phase would be drawn
+   * and spoken that much later than the rhythm the later phases keep.
    */
   onStartStopTapped(context: UiContext): void {
-    this.startStopTraining(context);
+    if (pRead(context).breathTrainingIsRunning) {
+      void this.stopTraining(context, { bounce: true });
+      unlockSound();
+      return;
+    }
+    this.prepareStartSound(context);
     unlockSound();
+    this.beginTraining(context);
   }
 
   /**
@@ -268,16 +279,30 @@ export class BreathTraining {
   }
 
   _startTraining(context: UiContext): void {
+    this.prepareStartSound(context);
+    this.beginTraining(context);
+  }
+
+  /** What a start has ready before its clock begins: the commands, when they are spoken. */
+  private prepareStartSound(context: UiContext): void {
+    if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
+  }
+
+  /**
+   * Starts the training: the running state is shown with this tap's render, and the clock begins
+   * once that render is done, with the first phase entered then (its word and command). A later
+   * phase is counted from its timer and shows only its word; counted from before the start's
+   * own render, the first phase would reach the screen that much later than the rhythm the
+   * later ones keep (20 ms and more at a phone's speed).
+   */
+  private beginTraining(context: UiContext): void {
     device().wakeLock.enable();
     this.lapsDone = 0;
     const model = pSet(context);
     model.setBreathTrainingIsRunning(true);
     model.setLapCounter(this.requestedRounds(context));
     const total = BreathDrawer.getTrainingsDuration(context);
-    if (pRead(context).commandVoice === CommandVoice.spoken) this.prepareCommands();
     this.startBackgroundSound(context);
-    this.trainingStartMs = monotonicNow();
-    this.frozenAtStartMs = device().pageLifecycle.frozenMs();
     this.runMs = this.runLengthMs(context);
     this.totalSeconds = total;
     this.times = this.phaseTimes(context);
@@ -290,6 +315,26 @@ export class BreathTraining {
     this.plannedPhases = new Set();
     this.fadeAtMs = undefined;
     this.stopWakes?.();
+    this.stopWakes = undefined;
+    const start = ++this.starts;
+    // React renders what the tap changed in a microtask queued by the first change above; this
+    // one comes after it.
+    queueMicrotask(() => {
+      if (start === this.starts && pRead(context).breathTrainingIsRunning) this.startClock(context);
+    });
+    // The lock screen names the training and can end it, as the bottom bar's button does.
+    const stop = () => void this.stopTraining(context, { bounce: true });
+    device().mediaControls.show(
+      { title: 'Atemübung', artist: 'Quorin', artwork: TRAINING_ARTWORK },
+      { pause: stop, stop },
+      'playing',
+    );
+  }
+
+  /** The training's clock begins now, with its first phase. */
+  private startClock(context: UiContext): void {
+    this.trainingStartMs = monotonicNow();
+    this.frozenAtStartMs = device().pageLifecycle.frozenMs();
     const stopPageWakes = device().pageLifecycle.onWake(() => this.wake(context));
     const stopAudioHeld = device().audio.onInterruption((held) => this.audioHeld(context, held));
     const stopSettings = this.onSettingsChanged(context, () => this.wake(context));
@@ -299,13 +344,6 @@ export class BreathTraining {
       stopSettings();
     };
     this.wake(context);
-    // The lock screen names the training and can end it, as the bottom bar's button does.
-    const stop = () => void this.stopTraining(context, { bounce: true });
-    device().mediaControls.show(
-      { title: 'Atemübung', artist: 'Quorin', artwork: TRAINING_ARTWORK },
-      { pause: stop, stop },
-      'playing',
-    );
   }
 
   /**

@@ -84,3 +84,35 @@ describe('the taps that start sound unlock it, once, with every element made', (
     expect(app.device.audio.unlocks).toEqual([]);
   });
 });
+
+describe('the tap that starts a training', () => {
+  // Letting the sound out can be slow (a browser makes its audio context then); counted into
+  // the training, it would shorten the first phase against the rhythm of the others.
+  it('lets the sound out before the clock begins: the first word and command come together', async () => {
+    const app = await trainingApp();
+    const model = app.context.model();
+    model.setCommandVoice(1);
+    const unlock = app.device.audio.unlock.bind(app.device.audio);
+    app.device.audio.unlock = () => {
+      unlock();
+      vi.advanceTimersByTime(80);
+    };
+    const words: [number, string][] = [];
+    const setMediCommand = model.setMediCommand.bind(model);
+    model.setMediCommand = (word: string) => {
+      words.push([Date.now(), word]);
+      setMediCommand(word);
+    };
+
+    app.engine.onStartStopTapped(app.context);
+    const inhaleMs = model.sliderInflateValue * 1000;
+    await vi.advanceTimersByTimeAsync(inhaleMs + 10);
+
+    expect(app.device.audio.unlocks).toHaveLength(1);
+    const [[inhaleAt, first] = [0, ''], [holdAt, second] = [0, '']] = words;
+    expect([first, second]).toEqual(['einatmen', 'innehalten']);
+    expect(holdAt - inhaleAt).toBe(inhaleMs);
+    // The first command is spoken as its phase is shown, not after the sound was let out.
+    expect(app.player('commandPlayer').callsOf('setSource')[0]?.at).toBe(inhaleAt);
+  });
+});

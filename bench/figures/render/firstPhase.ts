@@ -118,7 +118,14 @@ async function measure(
   if (phases.length !== PHASES) {
     throw new Error(`expected ${PHASES} phases, saw ${JSON.stringify(record.shown)}`);
   }
-  return { errors: phaseErrors(phases.map((p) => p.drawn), PHASE_MS), cpu, record };
+  return {
+    errors: phaseErrors(
+      phases.map((p) => p.drawn),
+      PHASE_MS,
+    ),
+    cpu,
+    record,
+  };
 }
 
 /** The figure from every phase's error; `details` adds how it was measured. */
