@@ -9,6 +9,8 @@ import type { BenchWindow, TapCall, TapResult } from '../pages/engine';
 const SET_UP_TIMEOUT = 120_000;
 /** One wait in the page for a tap call to settle; short enough for each driver's script limit. */
 const SETTLE_SLICE_MS = 20_000;
+/** How many page calls a run may lose to the driver's protocol timeout before it fails. */
+const HELD_CALLS = 2;
 
 export interface EngineBenchPage {
   driver: EngineDriver;
@@ -85,12 +87,22 @@ export async function openEngineBenchPage(
   };
   const settled = async <R>(n: number, timeoutMs: number): Promise<R> => {
     const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const result: TapResult = await driver.evaluate(
-        (i, within) => (window as unknown as BenchWindow).bench.tapSettled(i, within),
-        n,
-        SETTLE_SLICE_MS,
-      );
+    for (let held = 0; ; ) {
+      let result: TapResult;
+      try {
+        result = await driver.evaluate(
+          (i, within) => (window as unknown as BenchWindow).bench.tapSettled(i, within),
+          n,
+          SETTLE_SLICE_MS,
+        );
+      } catch (error) {
+        // Firefox on the sound sink, on a busy machine, has held a page call past its driver's
+        // protocol timeout while the training in it ran on; the outcome waits in the page, so
+        // it is asked again rather than the whole run lost.
+        if (!/timed out/i.test(String(error)) || ++held > HELD_CALLS || Date.now() > deadline)
+          throw error;
+        continue;
+      }
       if (result.state === 'done') return result.value as R;
       if (result.state === 'failed') throw new Error(`In the ${engine} page: ${result.error}`);
       if (result.state === 'armed') throw new Error(`The tap did not reach the ${engine} page`);
