@@ -14,6 +14,8 @@ export interface ClockStart {
 
 export interface ClockRecord {
   tapped: number[];
+  /** Each change of the word the training shows, [page ms, word], as it is committed. */
+  words: [number, string][];
   starts: ClockStart[];
   /**
    * Readings of the audio clock against the page's, [page ms, audio s], every 200 ms (once a
@@ -30,8 +32,24 @@ export interface ClockRecord {
 export function recordClockStarts(): void {
   const w = window as unknown as { quorinClock?: ClockRecord };
   if (w.quorinClock) return;
-  const recorded: ClockRecord = (w.quorinClock = { tapped: [], starts: [], readings: [] });
+  const recorded: ClockRecord = (w.quorinClock = {
+    tapped: [],
+    words: [],
+    starts: [],
+    readings: [],
+  });
   document.addEventListener('click', () => recorded.tapped.push(performance.now()), true);
+  let word = '';
+  const watchWords = () =>
+    new MutationObserver(() => {
+      const now = document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+      if (now === word) return;
+      word = now;
+      recorded.words.push([performance.now(), now]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  // As an init script it runs before the page has a body.
+  if (document.body) watchWords();
+  else document.addEventListener('DOMContentLoaded', watchWords);
   let watched: AudioContext | undefined;
   const read = () => {
     if (!watched || watched.state !== 'running') return;

@@ -1,6 +1,7 @@
 import { clockRecord, pageTimeAt, recordClockStarts, stallAllowance } from '../clockStarts';
 import { openApp, storePreferences } from './app';
 import { expect, test } from './fixtures';
+import type { EngineDriver } from './driver';
 import { soundSink } from './soundSink';
 
 /** 4 s in, no hold, 6 s out, 1 s hold, spoken, in silence: 20 rounds, 219 s. */
@@ -17,33 +18,27 @@ test('a spoken training hidden for three minutes speaks every command on the aud
     !(await soundSink()),
     'Without a sound sink (apt-get install pulseaudio) Firefox’s audio clock runs slow.',
   );
-  test.setTimeout(360_000);
-  const app = await launch({ soundSink: true });
-  await storePreferences(app, {
-    inflateTime: ['double', 4],
-    pause1Time: ['double', 0],
-    deflateTime: ['double', 6],
-    pause2Time: ['double', 1],
-    laps: ['double', ROUNDS],
-    lastTrackNb: ['int', 0],
-    commandVoice: ['int', 1],
-  });
-  await openApp(app);
-  await app.waitForTarget({ role: 'button', name: 'Ansage: Sprache' });
-  await app.evaluate(recordClockStarts);
-  await app.click({ role: 'button', name: 'Training starten' });
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const show = await app.hide!();
-  // Longer than the half minute after which Firefox holds a hidden tab's timers back harder.
-  await new Promise((resolve) => setTimeout(resolve, 180_000));
-  await show();
-  await app.waitForTarget(
-    { role: 'button', name: 'Training starten' },
-    { timeout: RUN_MS, message: 'the end of the training' },
-  );
-
-  const { tapped, starts, readings } = await app.evaluate(clockRecord);
-  const t0 = tapped.at(-1)!;
+  test.setTimeout(720_000);
+  // On a busy machine, Firefox playing into the sink has now and then held a driver call for
+  // the whole of its 60 s timeout (opening the second tab, most often): the rig's, not the app's
+  // doing. Such a run is made once more in a fresh browser; any other failure stands.
+  const first = await launch({ soundSink: true });
+  let app: EngineDriver;
+  try {
+    app = await trainHidden(first);
+  } catch (error) {
+    if (!/ProtocolError|timed out/.test(String(error))) throw error;
+    console.log(
+      `Firefox held a driver call on the sound sink (${String(error).split('\n')[0]}); once more`,
+    );
+    // Its profile is the next one's: the browser must be gone first.
+    await first.close();
+    app = await trainHidden(await launch({ soundSink: true }));
+  }
+  const { tapped, words, starts, readings } = await app.evaluate(clockRecord);
+  // The training's clock begins once the tap has let the sound out and drawn the start, with
+  // its first inhale: its times count from there.
+  const t0 = words.find(([t, word]) => word === 'einatmen' && t >= tapped.at(-1)!)![0];
   const heard = starts
     .filter((s) => !s.cancelled)
     .map((s) => ({ ...s, at: pageTimeAt(readings, s.when) - t0 }))
@@ -80,3 +75,31 @@ test('a spoken training hidden for three minutes speaks every command on the aud
   expect([...lengths.values()].map((l) => l.size)).toEqual([1, 1, 1]);
   expect(new Set([...lengths.values()].map((l) => [...l][0])).size).toBe(3);
 });
+
+/** Runs the training with the page hidden for three minutes, to its end. */
+async function trainHidden(app: EngineDriver): Promise<EngineDriver> {
+  await storePreferences(app, {
+    inflateTime: ['double', 4],
+    pause1Time: ['double', 0],
+    deflateTime: ['double', 6],
+    pause2Time: ['double', 1],
+    laps: ['double', ROUNDS],
+    lastTrackNb: ['int', 0],
+    commandVoice: ['int', 1],
+  });
+  await openApp(app);
+  await app.waitForTarget({ role: 'button', name: 'Ansage: Sprache' });
+  await app.evaluate(recordClockStarts);
+  await app.click({ role: 'button', name: 'Training starten' });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const show = await app.hide!();
+  // Longer than the half minute after which Firefox holds a hidden tab's timers back harder.
+  await new Promise((resolve) => setTimeout(resolve, 180_000));
+  await show();
+  await app.waitForTarget(
+    { role: 'button', name: 'Training starten' },
+    { timeout: RUN_MS, message: 'the end of the training' },
+  );
+
+  return app;
+}
