@@ -40,6 +40,7 @@ import type {
 } from '../pages/engine';
 import type { LoopGapResult } from '../pages/engineLoopProbe';
 import type { Measurement, Unmeasured } from '../types';
+import { engineCpu } from './cpu';
 import { launchFreshEngine, openEngineBenchPage } from './page';
 
 export interface EngineFigureResult {
@@ -334,4 +335,5 @@ export const engineFigures: EngineFigure[] = [
   loop,
   memory,
   firstPhaseOnScreen,
+  engineCpu,
 ];

@@ -49,6 +49,11 @@ export interface EngineDriver {
   readonly errors: readonly string[];
   /** What the browser and its driver printed themselves, for a failure's report. */
   readonly output: readonly string[];
+  /**
+   * The browser's own process, the root of its tree (content, network, GPU processes), and the
+   * display server started for it, if any; for what reads their CPU time from /proc.
+   */
+  readonly processIds: { browser?: number; display?: number };
   /** Ends the browser and whatever was started for it; safe to call twice. */
   close(): Promise<void>;
   /**

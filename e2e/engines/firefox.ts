@@ -122,6 +122,10 @@ class FirefoxDriver implements EngineDriver {
     };
   };
 
+  get processIds(): { browser?: number } {
+    return { browser: this.browser.process()?.pid };
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -94,6 +94,7 @@ class WebKitDriver implements EngineDriver {
   /** The browser's and the WebDriver's own output, for a failure's report. */
   readonly output: string[] = [];
   private closed = false;
+  readonly processIds: { browser?: number; display?: number } = {};
 
   constructor(
     private readonly client: WebDriverClient,
@@ -212,6 +213,7 @@ export async function launchWebKit(
   const driver = new WebKitDriver(client, processes, options.origin);
   try {
     const display = await startXvfb(tools.xvfb, processes);
+    driver.processIds.display = processes[0]?.pid;
     const env = {
       ...process.env,
       DISPLAY: display,
@@ -221,6 +223,7 @@ export async function launchWebKit(
     const args = [BROWSER_SCRIPT, ...(options.private ? [] : ['--data-dir', options.profileDir])];
     const browser = startProcess(tools.python, args, env);
     processes.push(browser);
+    driver.processIds.browser = browser.pid;
     const ready = new Promise<void>((resolve, reject) => {
       driver.listen(browser, resolve);
       browser.once('exit', (code) =>

@@ -7,9 +7,13 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import type { Benchmark, Measurement } from '../../types';
 import { pageProblems, phoneContext, round } from './shared';
 
-const ANIMATIONS = ['ball', 'bar', 'square'] as const;
+export const ANIMATIONS = ['ball', 'bar', 'square'] as const;
 /** Index of each in the app's table (lastAnimationNb). */
-const ANIMATION_NB: Record<(typeof ANIMATIONS)[number], number> = { ball: 0, square: 1, bar: 2 };
+export const ANIMATION_NB: Record<(typeof ANIMATIONS)[number], number> = {
+  ball: 0,
+  square: 1,
+  bar: 2,
+};
 /** Wall time of each measured window. */
 const WINDOW_MS = 12_000;
 /** Let start-up work, decoding and the first phase pass before a window opens. */
@@ -17,7 +21,7 @@ const SETTLE_MS = 3000;
 /** Every reference and workload is measured this many times, interleaved; medians are kept. */
 const ROUNDS = 2;
 /** A training longer than a window and its settling: 4-4-4-4 s, 2 rounds (32 s). */
-const SETTINGS: Record<string, ['int' | 'double', number]> = {
+export const SETTINGS: Record<string, ['int' | 'double', number]> = {
   inflateTime: ['double', 4],
   pause1Time: ['double', 4],
   deflateTime: ['double', 4],
@@ -30,12 +34,12 @@ const SETTINGS: Record<string, ['int' | 'double', number]> = {
   lastBackgroundTrack: ['int', 2],
   lastMeditationTrack: ['int', 0],
 };
-const TRAINING_SOUNDS = [{ file: 'meeresrauschen.mp3', loop: true }];
-const MEDITATION_SOUNDS = [
+export const TRAINING_SOUNDS = [{ file: 'meeresrauschen.mp3', loop: true }];
+export const MEDITATION_SOUNDS = [
   { file: 'meditation-ankommen.mp3', loop: false },
   { file: 'regen.mp3', loop: true },
 ];
-const MEDIA = [...TRAINING_SOUNDS, ...MEDITATION_SOUNDS].map((s) => s.file);
+export const MEDIA = [...TRAINING_SOUNDS, ...MEDITATION_SOUNDS].map((s) => s.file);
 
 /** Sum of the CPU time every process of the browser has used so far, in ms. */
 async function browserCpuMs(cdp: CDPSession): Promise<number> {
@@ -77,8 +81,17 @@ async function openApp(context: BrowserContext, appOrigin: string, animation: nu
   return { page, problems };
 }
 
-type Workload =
+export type Workload =
   'idle' | 'floorTraining' | 'floorMeditation' | 'meditation' | (typeof ANIMATIONS)[number];
+
+/** The order each round measures them in: each floor just before what it is the floor of. */
+export const WORKLOADS: readonly Workload[] = [
+  'idle',
+  'floorTraining',
+  ...ANIMATIONS,
+  'floorMeditation',
+  'meditation',
+];
 
 async function measure(
   browser: Browser,
@@ -130,76 +143,74 @@ async function measure(
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/**
+ * The figures from every workload's samples (ms/s): the medians, and their ratios to the floor
+ * of the same run. `details` go with each, beside the samples and the ms/s above the floor.
+ */
+export function cpuMeasurements(
+  samples: Record<Workload, number[]>,
+  extraDetails: Record<string, unknown>,
+): Measurement[] {
+  const m = Object.fromEntries(WORKLOADS.map((w) => [w, median(samples[w])])) as Record<
+    Workload,
+    number
+  >;
+  const details = {
+    ...extraDetails,
+    msPerS: Object.fromEntries(WORKLOADS.map((w) => [w, samples[w].map((v) => round(v, 1))])),
+    aboveFloorMsPerS: {
+      ...Object.fromEntries(ANIMATIONS.map((a) => [a, round(m[a] - m.floorTraining, 1)])),
+      meditation: round(m.meditation - m.floorMeditation, 1),
+    },
+  };
+  const result: Measurement[] = [];
+  for (const [id, label, value, unit] of [
+    ['cpu.idleMsPerS', 'CPU ms/s, app idle on its training page', m.idle, 'ms/s'],
+    [
+      'cpu.floorMsPerS',
+      'CPU ms/s, the training sound alone, nothing drawn',
+      m.floorTraining,
+      'ms/s',
+    ],
+    ...ANIMATIONS.map(
+      (a) => [`cpu.${a}MsPerS`, `CPU ms/s, training with the ${a}`, m[a], 'ms/s'] as const,
+    ),
+    ['cpu.meditationMsPerS', 'CPU ms/s, meditation playing', m.meditation, 'ms/s'],
+    ...ANIMATIONS.map(
+      (a) =>
+        [
+          `cpu.${a}Ratio`,
+          `training with the ${a} / its sounds alone`,
+          m[a] / m.floorTraining,
+          'x',
+        ] as const,
+    ),
+    ['cpu.meditationRatio', 'meditation / its sounds alone', m.meditation / m.floorMeditation, 'x'],
+    ['cpu.idleRatio', 'app idle / the training sound alone', m.idle / m.floorTraining, 'x'],
+  ] as const) {
+    result.push({ id, label, value: round(value, 2), unit, details });
+  }
+  return result;
 }
 
 export const cpu: Benchmark = {
   name: 'cpu',
   async run({ browser, appOrigin, benchOrigin }) {
     const cdp = await browser.newBrowserCDPSession();
-    const order: Workload[] = [
-      'idle',
-      'floorTraining',
-      ...ANIMATIONS,
-      'floorMeditation',
-      'meditation',
-    ];
-    const samples = Object.fromEntries(order.map((w) => [w, [] as number[]])) as Record<
+    const samples = Object.fromEntries(WORKLOADS.map((w) => [w, [] as number[]])) as Record<
       Workload,
       number[]
     >;
     for (let r = 0; r < ROUNDS; r++) {
-      for (const w of order)
+      for (const w of WORKLOADS)
         samples[w].push(await measure(browser, cdp, appOrigin, benchOrigin, w));
     }
-    const m = Object.fromEntries(order.map((w) => [w, median(samples[w])])) as Record<
-      Workload,
-      number
-    >;
-    const details = {
-      windowMs: WINDOW_MS,
-      rounds: ROUNDS,
-      msPerS: Object.fromEntries(order.map((w) => [w, samples[w].map((v) => round(v, 1))])),
-      aboveFloorMsPerS: {
-        ...Object.fromEntries(ANIMATIONS.map((a) => [a, round(m[a] - m.floorTraining, 1)])),
-        meditation: round(m.meditation - m.floorMeditation, 1),
-      },
-    };
-    const result: Measurement[] = [];
-    for (const [id, label, value, unit] of [
-      ['cpu.idleMsPerS', 'CPU ms/s, app idle on its training page', m.idle, 'ms/s'],
-      [
-        'cpu.floorMsPerS',
-        'CPU ms/s, the training sound alone, nothing drawn',
-        m.floorTraining,
-        'ms/s',
-      ],
-      ...ANIMATIONS.map(
-        (a) => [`cpu.${a}MsPerS`, `CPU ms/s, training with the ${a}`, m[a], 'ms/s'] as const,
-      ),
-      ['cpu.meditationMsPerS', 'CPU ms/s, meditation playing', m.meditation, 'ms/s'],
-      ...ANIMATIONS.map(
-        (a) =>
-          [
-            `cpu.${a}Ratio`,
-            `training with the ${a} / its sounds alone`,
-            m[a] / m.floorTraining,
-            'x',
-          ] as const,
-      ),
-      [
-        'cpu.meditationRatio',
-        'meditation / its sounds alone',
-        m.meditation / m.floorMeditation,
-        'x',
-      ],
-      ['cpu.idleRatio', 'app idle / the training sound alone', m.idle / m.floorTraining, 'x'],
-    ] as const) {
-      result.push({ id, label, value: round(value, 2), unit, details });
-    }
-    return result;
+    return cpuMeasurements(samples, { windowMs: WINDOW_MS, rounds: ROUNDS });
   },
 };
