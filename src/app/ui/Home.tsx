@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { globals } from '../../core/globals';
+import { inNextTask } from '../../core/timers';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
@@ -138,14 +139,6 @@ const StartFrame = memo(function StartFrame({
     </AppWindow>
   );
 });
-
-/** Runs `run` in a task of its own, soon; a hidden page does not hold it back as it does timers. */
-function inNextTask(run: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = run;
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
-}
 
 /** The window metrics as one value, which compares by value. */
 function metricsKey(): string {

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { describeError } from '../../device/platform/log';
 import { log } from '../../device/services';
 import { loadWithRetries, reportCodeMissing } from '../../startPage/deferredCode';
+import { inNextTask } from '../../core/timers';
 
 export type DeferredScreens = typeof import('./deferredScreens');
 
@@ -21,10 +22,17 @@ function notify(): void {
  */
 export function loadDeferredScreens(): Promise<void> {
   loading ??= loadWithRetries('the app screens', () => import('./deferredScreens')).then(
-    (screens) => {
-      loaded = screens;
-      notify();
-    },
+    (screens) =>
+      // Drawn from in a task after the one that ran the chunk: together, the chunk's evaluation
+      // (MUI's theme among it) and the first render with MUI's page-wide styles were one long
+      // task while the start page is shown.
+      new Promise<void>((resolve) =>
+        inNextTask(() => {
+          loaded = screens;
+          notify();
+          resolve();
+        }),
+      ),
     (error: unknown) => {
       log('Could not load the app screens: ' + describeError(error));
       failed = true;
