@@ -1,30 +1,7 @@
-// Everything drawn after the start page, in a chunk of its own: MUI's theme, the pages with
-// their bottom bars and drawers (pageTable.tsx), the tab bar and the alert dialog. The start page
-// draws without any of it, in plain elements; this loads while the start page is shown.
-import CssBaseline from '@mui/material/CssBaseline';
-import Drawer from '@mui/material/Drawer';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { AlertDialog } from './AlertDialog';
-import { pages } from './pageTable';
-import { TabAppBar } from './TabAppBar';
-import { appTheme } from './theme';
-
-/** The app's theme, for whatever MUI draws. */
-function AppTheme({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={appTheme}>{children}</ThemeProvider>;
-}
-
-/**
- * MUI's page-wide styles, drawn once. They agree with the few the start page is drawn with
- * before they have loaded (index.html), so nothing on it moves when they arrive.
- */
-function AppBaseline() {
-  return (
-    <AppTheme>
-      <CssBaseline />
-    </AppTheme>
-  );
-}
-
-export { AlertDialog, AppBaseline, AppTheme, Drawer, pages, TabAppBar };
+// Everything drawn after the start page: MUI's theme, the drawer and the alert dialog
+// (deferredBase.tsx), then the tab bar and the pages with their bottom bars and drawers
+// (pageTable.tsx). Two chunks, loaded one after the other while the start page is shown, so
+// that neither's evaluation is one long task on a phone.
+export * from './deferredBase';
+export { pages } from './pageTable';
+export { TabAppBar } from './TabAppBar';

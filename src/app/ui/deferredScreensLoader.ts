@@ -21,7 +21,10 @@ function notify(): void {
  * for a few seconds; should they still not come, the start page tells so and the app ends.
  */
 export function loadDeferredScreens(): Promise<void> {
-  loading ??= loadWithRetries('the app screens', () => import('./deferredScreens')).then(
+  loading ??= loadWithRetries('the app screens', () =>
+    // MUI's base first, then the pages: evaluated together, the two were one long task.
+    import('./deferredBase').then(() => import('./deferredScreens')),
+  ).then(
     (screens) =>
       // Drawn from in a task after the one that ran the chunk: together, the chunk's evaluation
       // (MUI's theme among it) and the first render with MUI's page-wide styles were one long
