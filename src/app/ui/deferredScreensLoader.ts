@@ -4,7 +4,8 @@ import { log } from '../../device/services';
 import { loadWithRetries, reportCodeMissing } from '../../startPage/deferredCode';
 import { inNextTask } from '../../core/timers';
 
-export type DeferredScreens = typeof import('./deferredScreens');
+/** Everything drawn after the start page: MUI's base, then the tab bar and the pages. */
+export type DeferredScreens = typeof import('./deferredBase') & typeof import('./deferredScreens');
 
 let loaded: DeferredScreens | undefined;
 let failed = false;
@@ -23,7 +24,10 @@ function notify(): void {
 export function loadDeferredScreens(): Promise<void> {
   loading ??= loadWithRetries('the app screens', () =>
     // MUI's base first, then the pages: evaluated together, the two were one long task.
-    import('./deferredBase').then(() => import('./deferredScreens')),
+    import('./deferredBase').then(async (base) => ({
+      ...base,
+      ...(await import('./deferredScreens')),
+    })),
   ).then(
     (screens) =>
       // Drawn from in a task after the one that ran the chunk: together, the chunk's evaluation
