@@ -44,6 +44,7 @@ export function AppWindow({
   startPage,
   inDocument = false,
   covering = false,
+  covered = false,
   onColumn,
   children,
 }: {
@@ -54,6 +55,8 @@ export function AppWindow({
    * behind a window that is not covered: the start page while the shell is put together under it.
    */
   covering?: boolean;
+  /** Under the start page: out of reach of taps, keys and screen readers until it has gone. */
+  covered?: boolean;
   onColumn?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }) {
@@ -69,7 +72,10 @@ export function AppWindow({
       : beside;
   const width = inDocument ? 'var(--sp-column, 100%)' : fills ? '100%' : `${column.width}px`;
   return (
-    <div style={{ ...WINDOW_STYLE, ...(covering ? COVERING_STYLE : undefined), background }}>
+    <div
+      style={{ ...WINDOW_STYLE, ...(covering ? COVERING_STYLE : undefined), background }}
+      inert={covered || undefined}
+    >
       <div ref={onColumn} data-testid="app-column" style={{ ...FRAME_STYLE, width }}>
         {children}
       </div>

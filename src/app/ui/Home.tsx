@@ -34,6 +34,8 @@ interface ShellFrameProps {
   screens: DeferredScreens;
   /** How much of the shell is drawn: see `SHELL_PARTS`. */
   parts: number;
+  /** Still under the start page. */
+  covered: boolean;
   selectedTab: number;
   onSelectTab: (tab: number) => void;
   drawerOpen: boolean;
@@ -58,6 +60,7 @@ const ShellFrame = memo(function ShellFrame({
   page,
   screens,
   parts,
+  covered,
   selectedTab,
   onSelectTab,
   drawerOpen,
@@ -83,7 +86,7 @@ const ShellFrame = memo(function ShellFrame({
   return (
     <AppTheme>
       <ScaffoldHandle.Provider value={scaffold}>
-        <AppWindow startPage={false} onColumn={onColumn}>
+        <AppWindow startPage={false} covered={covered} onColumn={onColumn}>
           <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
           <main style={MAIN_STYLE}>{Body && <Body />}</main>
           {BottomBar && <BottomBar />}
@@ -212,6 +215,7 @@ export function Home() {
           page={shownPage}
           screens={shownScreens}
           parts={Math.min(built, SHELL_PARTS)}
+          covered={startShown}
           selectedTab={selectedTab}
           onSelectTab={setSelectedTab}
           drawerOpen={drawerOpen}
