@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeadlineTimer } from './timers';
+import { DeadlineTimer, inNextTask } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
@@ -74,6 +74,32 @@ describe('DeadlineTimer', () => {
     timer.cancel();
     expect(timer.isActive).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toBe(false);
+  });
+});
+
+describe('inNextTask', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('runs after the task that asked for it, not in one of its microtasks', async () => {
+    let ran = false;
+    const done = new Promise<void>((resolve) =>
+      inNextTask(() => {
+        ran = true;
+        resolve();
+      }),
+    );
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(ran).toBe(false);
+    await done;
+    expect(ran).toBe(true);
+  });
+
+  it('cancelled before its task, never runs', async () => {
+    let ran = false;
+    const cancel = inNextTask(() => (ran = true));
+    cancel();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ran).toBe(false);
   });
 });

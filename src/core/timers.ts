@@ -78,3 +78,17 @@ export class DeadlineTimer {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Runs `run` in a task of its own, soon, and returns what cancels it. A message to itself, not a
+ * timer: a hidden page holds timers back to once a second, not messages.
+ */
+export function inNextTask(run: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}

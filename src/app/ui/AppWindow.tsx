@@ -25,6 +25,13 @@ const FRAME_STYLE: CSSProperties = {
   position: 'relative',
   contain: 'layout',
 };
+/** What index.html gives the page behind the window. */
+const PAGE_BACKGROUND = '#ffffff';
+/**
+ * Over the window, above the bars the pages fix in place (MUI's app bars, 1100) and below MUI's
+ * dialogs (1300), so an alert raised just then is still seen.
+ */
+const COVERING_STYLE: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1250 };
 export const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
 
 /**
@@ -36,21 +43,39 @@ export const MAIN_STYLE: CSSProperties = { flex: 1, minHeight: 0, position: 'rel
 export function AppWindow({
   startPage,
   inDocument = false,
+  covering = false,
+  covered = false,
   onColumn,
   children,
 }: {
   startPage: boolean;
   inDocument?: boolean;
+  /**
+   * Laid over the whole window, above whatever is drawn below it, and with what the page shows
+   * behind a window that is not covered: the start page while the shell is put together under it.
+   */
+  covering?: boolean;
+  /** Under the start page: out of reach of taps, keys and screen readers until it has gone. */
+  covered?: boolean;
   onColumn?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }) {
   const column = globals.gAppColumn;
   const fills = !column || column.fillsWindow;
   const beside = startPage ? BESIDE_START_PAGE : BESIDE_PAGES;
-  const background = inDocument ? 'var(--sp-beside)' : fills ? undefined : beside;
+  const background = inDocument
+    ? 'var(--sp-beside)'
+    : fills
+      ? covering
+        ? PAGE_BACKGROUND
+        : undefined
+      : beside;
   const width = inDocument ? 'var(--sp-column, 100%)' : fills ? '100%' : `${column.width}px`;
   return (
-    <div style={{ ...WINDOW_STYLE, background }}>
+    <div
+      style={{ ...WINDOW_STYLE, ...(covering ? COVERING_STYLE : undefined), background }}
+      inert={covered || undefined}
+    >
       <div ref={onColumn} data-testid="app-column" style={{ ...FRAME_STYLE, width }}>
         {children}
       </div>

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -10,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { globals } from '../../core/globals';
+import { inNextTask } from '../../core/timers';
 import { useModel, useUiContext } from '../../core/ui/modelAccess';
 import type { ScaffoldContext } from '../../core/uiContext';
 import { storeMediaQueryAsGlobalVars } from '../../core/tools';
@@ -29,8 +31,11 @@ import { useSwipeToClose } from '../../ui-kit/plain/drawerSwipe';
 
 interface ShellFrameProps {
   page: number;
-  /** The screens behind the start page; until they have loaded, the start page stays. */
-  screens: DeferredScreens | undefined;
+  screens: DeferredScreens;
+  /** How much of the shell is drawn: see `SHELL_PARTS`. */
+  parts: number;
+  /** Still under the start page. */
+  covered: boolean;
   selectedTab: number;
   onSelectTab: (tab: number) => void;
   drawerOpen: boolean;
@@ -40,12 +45,22 @@ interface ShellFrameProps {
 }
 
 /**
+ * The shell is first drawn under the start page in parts, each in a commit and a task of its
+ * own: 1 the theme, the window and the tab bar, 2 the page's body, 3 its bottom bar and drawer.
+ * Drawn in one commit, MUI's style insertion, the first layout of every part and the tab bar's
+ * re-render once its tabs have registered made one task of over 100 ms on a phone.
+ */
+const SHELL_PARTS = 3;
+
+/**
  * The tab bar, the page's body, its bottom bar and its drawer. Drawn again only when one of its
  * props changes; a notification reaches the parts that watch the model themselves.
  */
 const ShellFrame = memo(function ShellFrame({
   page,
   screens,
+  parts,
+  covered,
   selectedTab,
   onSelectTab,
   drawerOpen,
@@ -60,59 +75,71 @@ const ShellFrame = memo(function ShellFrame({
   }, []);
   const columnElement = useCallback(() => column.current, []);
   const swipe = useSwipeToClose(scaffold.closeDrawer);
-  // Plain elements: the start page is drawn before MUI has loaded.
-  if (page === PAGE_START || !screens) {
-    return (
-      <AppWindow startPage>
-        <main style={MAIN_STYLE}>
-          <StartPageBody />
-        </main>
-      </AppWindow>
-    );
-  }
 
   const { AppTheme, Drawer, TabAppBar } = screens;
   const row = screens.pages[page];
-  const Body = row?.Body ?? null;
+  const Body = (parts >= 2 && row?.Body) || null;
   const DrawerView = row?.Drawer ?? null;
-  const BottomBar = row?.BottomBar ?? null;
+  const BottomBar = (parts >= 3 && row?.BottomBar) || null;
   const closeDrawer = scaffold.closeDrawer;
 
   return (
     <AppTheme>
       <ScaffoldHandle.Provider value={scaffold}>
-        <AppWindow startPage={false} onColumn={onColumn}>
+        <AppWindow startPage={false} covered={covered} onColumn={onColumn}>
           <TabAppBar selectedTab={selectedTab} onSelect={onSelectTab} />
           <main style={MAIN_STYLE}>{Body && <Body />}</main>
           {BottomBar && <BottomBar />}
-          <Drawer
-            open={drawerOpen}
-            onClose={closeDrawer}
-            // Over the app's column, which in a landscape window is narrower than the window.
-            container={columnElement}
-            // The drawer's view exists only while it is open: mounted on opening, unmounted once
-            // the closing slide has ended. Its content hangs its work on those two moments.
-            ModalProps={{ keepMounted: false }}
-            slotProps={{
-              paper: {
-                sx: {
-                  width: 304,
-                  maxWidth: '85%',
-                  backgroundColor: CANVAS,
-                  // Up and down scroll the list; sideways is the drawer's own, to swipe it shut.
-                  touchAction: 'pan-y',
-                  overflowX: 'hidden',
+          {parts >= 3 && (
+            <Drawer
+              open={drawerOpen}
+              onClose={closeDrawer}
+              // Over the app's column, which in a landscape window is narrower than the window.
+              container={columnElement}
+              // The drawer's view exists only while it is open: mounted on opening, unmounted
+              // once the closing slide has ended. Its content hangs its work on those two moments.
+              ModalProps={{ keepMounted: false }}
+              slotProps={{
+                paper: {
+                  sx: {
+                    width: 304,
+                    maxWidth: '85%',
+                    backgroundColor: CANVAS,
+                    // Up and down scroll the list; sideways is the drawer's own, to swipe it shut.
+                    touchAction: 'pan-y',
+                    overflowX: 'hidden',
+                  },
+                  'aria-label': 'Optionen',
+                  ...swipe,
                 },
-                'aria-label': 'Optionen',
-                ...swipe,
-              },
-            }}
-          >
-            {DrawerView && <DrawerView onClose={closeDrawer} />}
-          </Drawer>
+              }}
+            >
+              {DrawerView && <DrawerView onClose={closeDrawer} />}
+            </Drawer>
+          )}
         </AppWindow>
       </ScaffoldHandle.Provider>
     </AppTheme>
+  );
+});
+
+/**
+ * The start page, in plain elements: it is drawn before MUI has loaded. `covering` lays it over
+ * the shell while that is put together under it.
+ */
+const StartFrame = memo(function StartFrame({
+  covering,
+}: {
+  covering: boolean;
+  /** As for the shell: a change of the window metrics draws it again. */
+  metrics: string;
+}) {
+  return (
+    <AppWindow startPage covering={covering}>
+      <main style={MAIN_STYLE}>
+        <StartPageBody />
+      </main>
+    </AppWindow>
   );
 });
 
@@ -168,15 +195,34 @@ export function Home() {
   const deferredPage = useDeferredValue(page);
   const deferredScreens = useDeferredValue(screens);
   const leavingStart = deferredPage === PAGE_START || !deferredScreens;
+  const shownPage = leavingStart ? deferredPage : page;
+  const shownScreens = leavingStart ? deferredScreens : screens;
+  const shellWanted = shownPage !== PAGE_START && shownScreens !== undefined;
+  // Then the shell's parts go in one by one under the start page, each commit in a task of its
+  // own, and the start page goes once all are there: a commit of its own too, and a small one.
+  // Past SHELL_PARTS the start page is gone.
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (!shellWanted || built > SHELL_PARTS) return;
+    return inNextTask(() => startTransition(() => setBuilt((n) => n + 1)));
+  }, [shellWanted, built]);
+  const startShown = !shellWanted || built <= SHELL_PARTS;
   return (
-    <ShellFrame
-      page={leavingStart ? deferredPage : page}
-      screens={leavingStart ? deferredScreens : screens}
-      selectedTab={selectedTab}
-      onSelectTab={setSelectedTab}
-      drawerOpen={drawerOpen}
-      scaffold={scaffold}
-      metrics={metrics}
-    />
+    <>
+      {startShown && <StartFrame covering={shellWanted && built > 0} metrics={metrics} />}
+      {shellWanted && built > 0 && (
+        <ShellFrame
+          page={shownPage}
+          screens={shownScreens}
+          parts={Math.min(built, SHELL_PARTS)}
+          covered={startShown}
+          selectedTab={selectedTab}
+          onSelectTab={setSelectedTab}
+          drawerOpen={drawerOpen}
+          scaffold={scaffold}
+          metrics={metrics}
+        />
+      )}
+    </>
   );
 }

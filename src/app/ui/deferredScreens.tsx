@@ -1,30 +1,5 @@
-// Everything drawn after the start page, in a chunk of its own: MUI's theme, the pages with
-// their bottom bars and drawers (pageTable.tsx), the tab bar and the alert dialog. The start page
-// draws without any of it, in plain elements; this loads while the start page is shown.
-import CssBaseline from '@mui/material/CssBaseline';
-import Drawer from '@mui/material/Drawer';
-import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { AlertDialog } from './AlertDialog';
-import { pages } from './pageTable';
-import { TabAppBar } from './TabAppBar';
-import { appTheme } from './theme';
-
-/** The app's theme, for whatever MUI draws. */
-function AppTheme({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={appTheme}>{children}</ThemeProvider>;
-}
-
-/**
- * MUI's page-wide styles, drawn once. They agree with the few the start page is drawn with
- * before they have loaded (index.html), so nothing on it moves when they arrive.
- */
-function AppBaseline() {
-  return (
-    <AppTheme>
-      <CssBaseline />
-    </AppTheme>
-  );
-}
-
-export { AlertDialog, AppBaseline, AppTheme, Drawer, pages, TabAppBar };
+// The second of the two chunks drawn after the start page: the tab bar and the pages with their
+// bottom bars and drawers (pageTable.tsx). It loads after MUI's base (deferredBase.tsx), while
+// the start page is shown; evaluated together, the two were one long task on a phone.
+export { pages } from './pageTable';
+export { TabAppBar } from './TabAppBar';

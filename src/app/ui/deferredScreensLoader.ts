@@ -2,8 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { describeError } from '../../device/platform/log';
 import { log } from '../../device/services';
 import { loadWithRetries, reportCodeMissing } from '../../startPage/deferredCode';
+import { inNextTask } from '../../core/timers';
 
-export type DeferredScreens = typeof import('./deferredScreens');
+/** Everything drawn after the start page: MUI's base, then the tab bar and the pages. */
+export type DeferredScreens = typeof import('./deferredBase') & typeof import('./deferredScreens');
 
 let loaded: DeferredScreens | undefined;
 let failed = false;
@@ -20,11 +22,24 @@ function notify(): void {
  * for a few seconds; should they still not come, the start page tells so and the app ends.
  */
 export function loadDeferredScreens(): Promise<void> {
-  loading ??= loadWithRetries('the app screens', () => import('./deferredScreens')).then(
-    (screens) => {
-      loaded = screens;
-      notify();
-    },
+  loading ??= loadWithRetries('the app screens', () =>
+    // MUI's base first, then the pages: evaluated together, the two were one long task.
+    import('./deferredBase').then(async (base) => ({
+      ...base,
+      ...(await import('./deferredScreens')),
+    })),
+  ).then(
+    (screens) =>
+      // Drawn from in a task after the one that ran the chunk: together, the chunk's evaluation
+      // (MUI's theme among it) and the first render with MUI's page-wide styles were one long
+      // task while the start page is shown.
+      new Promise<void>((resolve) =>
+        inNextTask(() => {
+          loaded = screens;
+          notify();
+          resolve();
+        }),
+      ),
     (error: unknown) => {
       log('Could not load the app screens: ' + describeError(error));
       failed = true;

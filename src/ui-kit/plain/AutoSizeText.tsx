@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
 import { fontCss } from '../../core/tools';
 import { fittingFontSize, type SizeGroup } from './sizeGroup';
 
@@ -83,7 +90,11 @@ export function AutoSizeText({
     return () => observer.disconnect();
   }, [text, fontSize, minFontSize, step, group, memberId]);
 
-  useLayoutEffect(() => {
+  // Left once the line is gone, in a passive cleanup rather than a layout one. When a whole
+  // group goes at once (the start page handing over to the shell), a layout cleanup would tell
+  // the members still being removed, whose re-render React would then run synchronously at the
+  // end of that commit, and with it every passive effect of the new screen, in the same task.
+  useEffect(() => {
     if (!group || memberId === undefined) return;
     return () => group.leave(memberId);
   }, [group, memberId]);
