@@ -88,9 +88,9 @@ export async function decodeLoop(
 }
 
 /**
- * An output timestamp whose moment lies further than this from now is not believed: its sample
- * cannot leave the speaker that long before or after it is played. WebKit's runs ahead of
- * `performance.now()` by about the context's age (half a second at its start, 18 s after 40 s).
+ * An output timestamp whose moment lies further than this before now is not believed: the sample
+ * playing now cannot have left the speaker that long ago (a stamp read after a stall, or one
+ * that no longer moves).
  */
 const STAMP_TRUST_MS = 250;
 
@@ -102,8 +102,16 @@ const STAMP_TRUST_MS = 250;
 const STAMP_STARTED_S = 0.005;
 
 /**
+ * A stamp tells when a sample already played left the speaker, so its moment cannot lie ahead of
+ * now by more than the clocks' grain. WebKit's does from the context's start on (its moment
+ * runs at about twice the monotonic clock's rate): near now in the first few hundred
+ * milliseconds, and believed there, it put sounds up to a few tenths of a second early.
+ */
+const STAMP_AHEAD_MS = 2;
+
+/**
  * The context's output timestamp if it can be believed at `nowMs`: the output has begun, and
- * the stamp's moment is near now (WebKit's runs ahead of the monotonic clock by seconds).
+ * the stamp's moment lies a little before now.
  */
 export function outputStamp(context: AudioContext, nowMs: number): AudioTimestamp | undefined {
   const stamp = context.getOutputTimestamp?.();
@@ -111,7 +119,8 @@ export function outputStamp(context: AudioContext, nowMs: number): AudioTimestam
     stamp?.performanceTime &&
     stamp.contextTime !== undefined &&
     stamp.contextTime >= STAMP_STARTED_S &&
-    Math.abs(stamp.performanceTime - nowMs) < STAMP_TRUST_MS
+    stamp.performanceTime - nowMs <= STAMP_AHEAD_MS &&
+    nowMs - stamp.performanceTime < STAMP_TRUST_MS
   ) {
     return stamp;
   }

@@ -136,7 +136,9 @@ describe('planning on the audio clock', () => {
 
     it.each([
       ['stamps nothing', { contextTime: 0, performanceTime: 0 }],
-      // WebKit's stamp runs ahead of the monotonic clock by seconds.
+      // WebKit's stamp runs ahead of the monotonic clock: a few milliseconds at its start,
+      // seconds later on.
+      ['stamps moments just ahead of now', { contextTime: 9.95, performanceTime: 50_020 }],
       ['stamps moments seconds from now', { contextTime: 9.95, performanceTime: 68_500 }],
     ])(
       'that %s, plans after its wait by its current time less its latencies',
