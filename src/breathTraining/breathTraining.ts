@@ -582,9 +582,11 @@ export class BreathTraining {
     if (finished) void this.showTotalAfterZero(context);
     else model.setDurationCounter(getTimeString());
     model.setMediCommand('');
-    if (finished && fadeAt !== undefined)
-      void stopAfterPlannedFade(musicPlayer(), fadeAt + SOFT_STOP_MS);
-    else void softStopSoundPlay(musicPlayer());
+    const stopped =
+      finished && fadeAt !== undefined
+        ? stopAfterPlannedFade(musicPlayer(), fadeAt + SOFT_STOP_MS)
+        : softStopSoundPlay(musicPlayer());
+    void stopped.finally(() => device().mediaControls.settle());
   }
 
   /** The total comes back after the 00:00 of a finished training. */

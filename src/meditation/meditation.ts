@@ -223,11 +223,14 @@ export class Meditation {
     // owns the player by then, and the fade must leave it alone.
     const musicSince = playerStarts(musicPlayer());
     await softStopSoundPlay(meditationPlayer());
+    device().mediaControls.settle();
     pSet(required('gMainContext')).setPosition(0);
     void softStopSoundPlay(musicPlayer(), {
       startVolume: percentToGain(globals.gVolumeBackgroundMusic),
       since: musicSince,
-    }).then(faded, faded);
+    })
+      .finally(() => device().mediaControls.settle())
+      .then(faded, faded);
     globals.gMeditationStarted = false;
     musicStarted = false;
     sources.meditation = undefined;

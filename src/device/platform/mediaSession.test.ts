@@ -35,3 +35,27 @@ describe('the lock-screen controls where the browser has none', () => {
     expect(() => aMeditation(new WebMediaControls())).not.toThrow();
   });
 });
+
+describe('the lock screen once cleared', () => {
+  // WebKit sets the playback state itself at an element's pause(), even after the page set
+  // "none": the stop's own pauses would put "paused" back on a cleared lock screen.
+  it('settles back to nothing after the browser set a state, unless something was shown since', () => {
+    const session = {
+      metadata: null as unknown,
+      playbackState: 'none',
+      setActionHandler() {},
+    };
+    vi.stubGlobal('navigator', { mediaSession: session });
+    vi.stubGlobal('MediaMetadata', class {});
+    const controls = new WebMediaControls();
+    aMeditation(controls);
+    session.playbackState = 'paused';
+    controls.settle();
+    expect(session.playbackState).toBe('none');
+
+    controls.show({ title: 'Atemübung', artist: 'Quorin' }, {}, 'playing');
+    session.playbackState = 'paused';
+    controls.settle();
+    expect(session.playbackState).toBe('paused');
+  });
+});

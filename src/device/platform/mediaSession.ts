@@ -20,12 +20,22 @@ export interface MediaControls {
   setPosition(positionS: number, durationS: number): void;
   /** Nothing playing: the controls go away. */
   clear(): void;
+  /**
+   * Call once what played has been paused after a `clear()`: WebKit sets the playback state
+   * itself at every element's `pause()` ("paused", even on an element that never played, and
+   * with no event), which would put a state back on a lock screen the app has cleared. Does
+   * nothing once something was shown since.
+   */
+  settle(): void;
 }
 
 const ACTIONS: readonly ControlAction[] = ['play', 'pause', 'stop'];
 
 /** The Media Session API; where a browser lacks it, the controls simply do not appear. */
 export class WebMediaControls implements MediaControls {
+  /** The controls were cleared and nothing has been shown since. */
+  private cleared = false;
+
   private get session(): MediaSession | undefined {
     return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   }
@@ -37,6 +47,7 @@ export class WebMediaControls implements MediaControls {
   ): void {
     const session = this.session;
     if (!session || typeof MediaMetadata === 'undefined') return;
+    this.cleared = false;
     session.metadata = new MediaMetadata({
       title: info.title,
       artist: info.artist,
@@ -67,9 +78,15 @@ export class WebMediaControls implements MediaControls {
     }
   }
 
+  settle(): void {
+    const session = this.session;
+    if (this.cleared && session && session.playbackState !== 'none') session.playbackState = 'none';
+  }
+
   clear(): void {
     const session = this.session;
     if (!session) return;
+    this.cleared = true;
     session.metadata = null;
     for (const action of ACTIONS) {
       try {
@@ -113,6 +130,8 @@ export class FakeMediaControls implements MediaControls {
     this.state = 'none';
     this.position = undefined;
   }
+
+  settle(): void {}
 
   /** The actions that have a button now. */
   get actions(): ControlAction[] {
