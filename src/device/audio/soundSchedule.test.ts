@@ -148,7 +148,10 @@ describe('planning on the audio clock', () => {
         context.outputLatency = 0.025;
         context.baseLatency = 0.005;
         schedule.plan([sound]);
-        await vi.advanceTimersByTimeAsync(400);
+        // The wait is counted on the clock: both clocks move on meanwhile.
+        nowMs += 400;
+        context.currentTime += 0.4;
+        await vi.advanceTimersByTimeAsync(20);
         expect(nodes.map((n) => n.startedAt)).toEqual([expect.closeTo(11.97, 6)]);
         // From then on it plans at once.
         schedule.plan([sound, { key: 3, path: '/d/ein.mp3', atMs: 53_000 }]);

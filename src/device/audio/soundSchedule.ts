@@ -262,8 +262,10 @@ export class WebSoundSchedule implements SoundSchedule {
       this.unstamped = true;
       return;
     }
-    for (let waitedMs = 0; !outputStamp(context, this.now()); waitedMs += STAMP_POLL_MS) {
-      if (waitedMs >= STAMP_WAIT_MS || context.state !== 'running') {
+    // Counted on the clock, not in polls: a hidden page's timers may wake once a second.
+    const sinceMs = this.now();
+    while (!outputStamp(context, this.now())) {
+      if (this.now() - sinceMs >= STAMP_WAIT_MS || context.state !== 'running') {
         this.unstamped = true;
         return;
       }
