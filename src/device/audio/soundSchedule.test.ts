@@ -148,6 +148,8 @@ describe('planning on the audio clock', () => {
         context.outputLatency = 0.025;
         context.baseLatency = 0.005;
         schedule.plan([sound]);
+        await vi.advanceTimersByTimeAsync(10);
+        expect(nodes).toHaveLength(0);
         // The wait is counted on the clock: both clocks move on meanwhile.
         nowMs += 400;
         context.currentTime += 0.4;
