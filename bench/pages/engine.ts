@@ -176,6 +176,11 @@ interface ClockStart {
   at: number;
   /** Its start on the audio clock, s, when that lay ahead as it was asked for. */
   ahead: number | undefined;
+  /**
+   * Started at once before the output had a timestamp to be trusted (a context that has just
+   * begun): the audio time it starts at, placed through the first trusted reading after it.
+   */
+  beforeStamps: number | undefined;
   asked: number;
   /** Stopped before it began: a re-plan took it back. */
   cancelled: boolean;
@@ -197,7 +202,9 @@ const STAMP_TOLERANCE_MS = 100;
 // The spoken commands are planned on the audio clock: each is a one-shot buffer source started
 // at its phase's time. Its heard time is `when` mapped to performance.now() through the
 // context's output timestamp, as the journeys take it, or through `currentTime` where there is
-// no timestamp or one that cannot be right; one started at once sounds now. The background
+// no timestamp or one that cannot be right; one started at once sounds when the output plays
+// the current time, which is now plus its latency, or, before the output is stamped, what the
+// first trusted stamp after it says of that time. The background
 // sound's gapless loop is a looping buffer and is left out.
 const clockStarts: ClockStart[] = [];
 const startBuffer = AudioBufferSourceNode.prototype.start;
@@ -214,15 +221,15 @@ AudioBufferSourceNode.prototype.start = function (
     const stampOffMs = stamp.performanceTime
       ? stamp.performanceTime + (currentTime - stamp.contextTime!) * 1000 - asked
       : undefined;
-    const at =
-      when <= currentTime
-        ? asked
-        : stampOffMs !== undefined && Math.abs(stampOffMs) < STAMP_TOLERANCE_MS
-          ? stamp.performanceTime! + (when - stamp.contextTime!) * 1000
-          : asked + (when - currentTime) * 1000;
+    const trusted = stampOffMs !== undefined && Math.abs(stampOffMs) < STAMP_TOLERANCE_MS;
+    const startS = Math.max(when, currentTime);
+    const at = trusted
+      ? stamp.performanceTime! + (startS - stamp.contextTime!) * 1000
+      : asked + (startS - currentTime) * 1000;
     const entry: ClockStart = {
       at,
       ahead: when > currentTime ? when : undefined,
+      beforeStamps: when <= currentTime && !trusted ? currentTime : undefined,
       asked,
       cancelled: false,
       stampOffMs,
@@ -246,6 +253,8 @@ AudioBufferSourceNode.prototype.start = function (
  * start carried on from the moment it was asked for would be off by that share of the wait.
  */
 const clockReadings: [number, number][] = [];
+/** The readings that came from a trusted output timestamp. */
+const trustedReadings: [number, number][] = [];
 let readContext: AudioContext | undefined;
 function readClock(context = readContext): void {
   readContext = context;
@@ -257,6 +266,7 @@ function readClock(context = readContext): void {
   clockReadings.push(
     trusted ? [stamp.performanceTime!, stamp.contextTime!] : [now, context.currentTime],
   );
+  if (trusted) trustedReadings.push([stamp.performanceTime!, stamp.contextTime!]);
 }
 setInterval(() => readClock(), 200);
 
@@ -264,6 +274,9 @@ setInterval(() => readClock(), 200);
 function settleClockStarts(): void {
   for (const start of clockStarts) {
     if (start.ahead !== undefined) start.at = pageTimeAt(clockReadings, start.ahead);
+    if (start.beforeStamps === undefined) continue;
+    const stamped = trustedReadings.find(([, s]) => s >= start.beforeStamps!);
+    if (stamped) start.at = stamped[0] + (start.beforeStamps - stamped[1]) * 1000;
   }
 }
 

@@ -122,16 +122,21 @@ describe('planning on the audio clock', () => {
     ])('with %s, plans once the output is stamped, by the stamp', async (_name, first) => {
       const { schedule, nodes, context } = await prepared();
       context.stamp = first;
-      expect([...schedule.plan([sound])]).toEqual([]);
+      // What is due now needs no line: it starts at once, heard as soon as the output plays.
+      const due = { key: 1, path: '/d/ein.mp3', atMs: 50_000 };
+      expect([...schedule.plan([due, sound])]).toEqual([1]);
+      expect(nodes.map((n) => n.startedAt)).toEqual([10]);
       await vi.advanceTimersByTimeAsync(20);
-      expect(nodes).toHaveLength(0);
+      expect(nodes).toHaveLength(1);
       nowMs = 50_030;
       context.stamp = { contextTime: 9.99, performanceTime: 50_025 };
       await vi.advanceTimersByTimeAsync(20);
-      expect(nodes.map((n) => n.startedAt)).toEqual([expect.closeTo(11.965, 6)]);
-      // The next plan finds it planned by the line the stamp began.
-      expect([...schedule.plan([sound])]).toEqual([2]);
-      expect(nodes).toHaveLength(1);
+      expect(nodes.map((n) => n.startedAt)).toEqual([10, expect.closeTo(11.965, 6)]);
+      // The next plan finds both where they are: the first sounding, the other planned by the
+      // line the stamp began.
+      expect([...schedule.plan([due, sound])]).toEqual([1, 2]);
+      expect(nodes).toHaveLength(2);
+      expect(nodes.some((n) => n.stopped)).toBe(false);
     });
 
     it.each([

@@ -139,11 +139,12 @@ export class WebSoundSchedule implements SoundSchedule {
     }
     // A context that has just begun has not stamped its output yet, and its current time runs
     // ahead of what is heard by an output latency that is not known yet either: a line begun
-    // there would put the first seconds' sounds some 20-40 ms late.
+    // there would put the first seconds' sounds some 20-40 ms late. What is due now needs no
+    // line: it starts at once, as soon as the output plays, which beats an element's start
+    // (100-150 ms in Chromium); the rest waits for a stamp.
     if (this.line.empty && !this.unstamped && !outputStamp(context, nowMs)) {
-      this.forget();
       if (sounds.length > 0) this.askToRun();
-      return new Set();
+      return this.startDue(context, sounds, nowMs);
     }
     this.line.add(nowMs, contextTimeAt(context, nowMs, nowMs));
     const wanted = new Map<number, { path: string; whenS: number }>();
@@ -181,6 +182,36 @@ export class WebSoundSchedule implements SoundSchedule {
     for (const [key, { path, whenS }] of wanted) {
       this.start(context, key, path, Math.max(whenS, context.currentTime), !movedKeys.has(key));
       accepted.add(key);
+    }
+    return accepted;
+  }
+
+  /**
+   * Before the line: starts at once each of `sounds` whose time has come and drops what was
+   * planned and has not begun. Answers the keys sounding on the context.
+   */
+  private startDue(
+    context: AudioContext,
+    sounds: readonly PlannedSound[],
+    nowMs: number,
+  ): ReadonlySet<number> {
+    const begunBy = context.currentTime + BEGUN_MARGIN_S;
+    const held = new Set(sounds.map((sound) => sound.key));
+    const sounding = new Set<number>();
+    for (const [key, planned] of [...this.scheduled]) {
+      if (!planned.ended && planned.whenS > begunBy) this.cancel(key, planned);
+      // Heard to its end and no longer held: the key may begin again.
+      else if (planned.ended && !held.has(key)) this.scheduled.delete(key);
+      else sounding.add(key);
+    }
+    const accepted = new Set<number>();
+    for (const sound of sounds) {
+      if (sounding.has(sound.key)) {
+        accepted.add(sound.key);
+      } else if (sound.atMs <= nowMs + BEGUN_MARGIN_S * 1000 && this.buffers.has(sound.path)) {
+        this.start(context, sound.key, sound.path, context.currentTime);
+        accepted.add(sound.key);
+      }
     }
     return accepted;
   }
