@@ -19,6 +19,8 @@ const results = JSON.parse(await readFile(here('results.json'), 'utf8')) as {
   measurements: Measurement[];
   unmeasured?: Unmeasured[];
   only?: string[];
+  /** Figures that failed in the run, with why. */
+  failures?: string[];
 };
 const only = results.only ?? [];
 /** Why a budgeted figure the run could not take is missing; such a figure is not a miss. */
@@ -64,6 +66,7 @@ if (notRun > 0) {
     `${notRun} budget(s) not checked: the run took only ${only.join(', ')} (npm run bench runs all)`,
   );
 }
+for (const failure of results.failures ?? []) console.log(`FAILED   ${failure}`);
 if (missed > 0) {
   console.log(`${missed} budget(s) missed`);
   process.exitCode = 1;

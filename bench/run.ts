@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { startAppServer } from '../scripts/appServer.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/find-chromium.mjs';
-import { ENGINE_FIGURE_NAMES, runEngineFigures } from './engines/run';
+import { ENGINE_FIGURE_NAMES, runEngineFigures, runOnce } from './engines/run';
 import { benchmarks } from './figures/index';
 import { raiseBenchPriority } from './priority';
 import type { Measurement, Unmeasured } from './types';
@@ -34,6 +34,8 @@ const measurements: Measurement[] = [];
 let browser: Browser | undefined;
 let throttled: Promise<Browser> | undefined;
 const unmeasured: Unmeasured[] = [];
+/** Figures that failed, with why: their budgets read as missing. */
+const failures: string[] = [];
 const launchOptions = {
   executablePath,
   args: [
@@ -59,13 +61,23 @@ try {
   for (const benchmark of chosen) {
     const started = Date.now();
     process.stdout.write(`${benchmark.name} ... `);
-    const results = await benchmark.run({
-      browser,
-      appOrigin: origin,
-      benchOrigin: origin + '/bench/',
-      throttledBrowser,
-      unmeasured: (u) => unmeasured.push(u),
-    });
+    const results = await runOnce(
+      () =>
+        benchmark.run({
+          browser: browser!,
+          appOrigin: origin,
+          benchOrigin: origin + '/bench/',
+          throttledBrowser,
+          unmeasured: (u) => unmeasured.push(u),
+        }),
+      () => false,
+    );
+    if (results instanceof Error) {
+      // Its budgets read as missing; what the other figures took is still written.
+      console.log(`failed: ${results.stack ?? results.message}`);
+      failures.push(`${benchmark.name}: ${results.message}`);
+      continue;
+    }
     measurements.push(...results);
     console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
@@ -73,6 +85,7 @@ try {
   const engines = await runEngineFigures(origin + '/bench/', only);
   measurements.push(...engines.measurements);
   unmeasured.push(...engines.unmeasured);
+  failures.push(...engines.failures);
 } finally {
   await browser?.close();
   await (await throttled?.catch(() => undefined))?.close();
@@ -93,8 +106,12 @@ await writeFile(
   JSON.stringify(
     // `only`: the figures and engines this run was asked for, none for all of them; the check
     // leaves the budgets of the others out.
-    { date: new Date().toISOString(), only, scheduling, measurements, unmeasured },
+    { date: new Date().toISOString(), only, scheduling, measurements, unmeasured, failures },
     null,
     2,
   ) + '\n',
 );
+if (failures.length > 0) {
+  console.log(`\n${failures.length} figure(s) failed:\n${failures.join('\n')}`);
+  process.exitCode = 1;
+}
