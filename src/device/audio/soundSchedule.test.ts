@@ -249,6 +249,28 @@ describe('planning on the audio clock', () => {
     expect(held.asked).toBe(1);
   });
 
+  it('a plan made before its files are decoded is made as each is, without what fell due meanwhile', async () => {
+    const { loops, nodes } = audio();
+    const schedule = new WebSoundSchedule(loops, documents, logger, () => nowMs);
+    const preparing = schedule.prepare(['/d/ein.mp3']);
+    const plan = [
+      { key: 0, path: '/d/ein.mp3', atMs: 50_010 },
+      { key: 1, path: '/d/ein.mp3', atMs: 51_000 },
+      { key: 2, path: '/d/aus.mp3', atMs: 52_000 },
+    ];
+    expect([...schedule.plan(plan)]).toEqual([]);
+    nowMs = 50_300;
+    await preparing;
+    // The first fell due meanwhile (its caller spoke it); the other file is not decoded yet.
+    expect(nodes.map((n) => n.startedAt)).toEqual([expect.closeTo(10.7, 6)]);
+    await schedule.prepare(['/d/aus.mp3']);
+    expect(nodes.map((n) => n.startedAt)).toEqual([
+      expect.closeTo(10.7, 6),
+      expect.closeTo(11.7, 6),
+    ]);
+    expect(nodes.some((n) => n.stopped)).toBe(false);
+  });
+
   it('a plan made while the context rests is made once it runs, without what fell due meanwhile', async () => {
     const { schedule, context, nodes } = await prepared();
     context.state = 'suspended';

@@ -287,6 +287,18 @@ export class WebSoundSchedule implements SoundSchedule {
       });
   }
 
+  /**
+   * A file of the plan asked for has been decoded: the plan is made again with what has not
+   * fallen due, so a command a second ahead is planned now rather than at the caller's next
+   * plan, when it would be due and could only start at once, one output latency late. (The
+   * commands are decoded from the tap that starts a training, which may take the first second.)
+   */
+  private decoded(path: string): void {
+    if (this.asking || !this.latest.some((sound) => sound.path === path)) return;
+    const nowMs = this.now();
+    this.plan(this.latest.filter((sound) => sound.atMs > nowMs + BEGUN_MARGIN_S * 1000));
+  }
+
   /** Resolves once the running context's output has a stamp to be believed, or its wait ran out. */
   private async stamped(context: AudioContext): Promise<void> {
     if (!context.getOutputTimestamp) {
@@ -316,6 +328,7 @@ export class WebSoundSchedule implements SoundSchedule {
         const bytes = await (await fetch(url)).arrayBuffer();
         const buffer = await decodeAudio(new Offline(1, 1, DECODE_RATE), bytes);
         this.buffers.set(path, buffer);
+        this.decoded(path);
       } catch (error) {
         this.logger.log(`Could not decode ${path} for its times: ${describeError(error)}`);
       } finally {
