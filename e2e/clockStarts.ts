@@ -86,15 +86,30 @@ export function recordClockStarts(): void {
   };
 }
 
+/**
+ * How much audio time the readings carried on past either end span at least, s. A hidden page
+ * throttled hard reads the clock only at its rare wake-ups, and readings taken in one of them
+ * (one at each start of a buffer) may share an output timestamp: a line through two of those
+ * would place what follows anywhere.
+ */
+const EDGE_SPAN_S = 1;
+
 /** The page's time at which the audio clock stood at `whenS`, between the readings around it. */
 export function pageTimeAt(readings: readonly [number, number][], whenS: number): number {
   const after = readings.findIndex(([, s]) => s >= whenS);
-  const [a, b] =
-    after <= 0
-      ? [readings[0]!, readings[1]!]
-      : after === -1
-        ? [readings.at(-2)!, readings.at(-1)!]
-        : [readings[after - 1]!, readings[after]!];
+  let a: [number, number];
+  let b: [number, number] | undefined;
+  if (after > 0) {
+    [a, b] = [readings[after - 1]!, readings[after]!];
+  } else if (after === 0) {
+    a = readings[0]!;
+    b = readings.find(([, s]) => s - a[1] >= EDGE_SPAN_S) ?? readings.at(-1);
+  } else {
+    a = readings.at(-1)!;
+    b = readings.findLast(([, s]) => a[1] - s >= EDGE_SPAN_S) ?? readings[0];
+  }
+  // A single reading, or none apart: the audio clock taken at the page's rate.
+  if (!b || b[1] === a[1]) return a[0] + (whenS - a[1]) * 1000;
   return a[0] + ((whenS - a[1]) / (b[1] - a[1])) * (b[0] - a[0]);
 }
 
