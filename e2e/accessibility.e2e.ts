@@ -52,6 +52,52 @@ test('every control of every page and drawer has a German name and a fingertip s
   await expect(page.getByRole('button', { name: /^Ansage: / })).toBeVisible();
 });
 
+test('the tab row is one stop of the Tab key; the arrows move along it and Enter chooses', async ({
+  page,
+}) => {
+  await openTrainingPage(page);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  const stops = () =>
+    page
+      .getByRole('tablist', { name: 'Seiten' })
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex));
+  await expect.poll(stops).toEqual([0, -1, -1, -1]);
+
+  // From the title the Tab key goes to the chosen tab, not to the first.
+  await tab('Meditation').click();
+  await page.getByRole('heading', { name: 'Quorin' }).click();
+  await page.keyboard.press('Tab');
+  await expect(tab('Meditation')).toBeFocused();
+
+  for (const [key, focused] of [
+    ['ArrowRight', 'Info'],
+    ['ArrowRight', 'Webseite'],
+    ['ArrowRight', 'Atemübung'],
+    ['ArrowLeft', 'Webseite'],
+    ['Home', 'Atemübung'],
+    ['End', 'Webseite'],
+    ['ArrowLeft', 'Info'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(focused), key).toBeFocused();
+  }
+  // Only the focus moved, and the Tab key's stop with it.
+  await expect(tab('Meditation')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(stops).toEqual([-1, -1, 0, -1]);
+
+  await page.keyboard.press('Enter');
+  await expect(tab('Info')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Einführung')).toBeVisible();
+
+  // Left on another tab, the row gives its stop back to the chosen one.
+  await page.keyboard.press('ArrowRight');
+  await page.getByRole('heading', { name: 'Quorin' }).click();
+  await expect.poll(stops).toEqual([-1, -1, 0, -1]);
+  await page.keyboard.press('Tab');
+  await expect(tab('Info')).toBeFocused();
+});
+
 test('the reset button is drawn lower than a fingertip but taps in its margin', async ({
   page,
 }) => {

@@ -2,7 +2,8 @@
 // visit (a cold navigation, Lighthouse's simulated phone and network), served as `npm start`
 // serves it (Brotli copies) and as a plain static host would (gzip on the fly, bench/plainHost.ts),
 // and how much JavaScript the built app sends, gzip-compressed: what the start page loads before
-// its first paint and all of it.
+// its first paint and all of it. And the hand-over from the start page to the shell, traced at
+// the phone's speed (handover.ts), which Lighthouse's window does not reach.
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +16,7 @@ import { findChromium } from '../../../scripts/find-chromium.mjs';
 import { phoneCpuFor, type PhoneCpu } from '../../phoneCpu';
 import { startPlainHost } from '../../plainHost';
 import type { Benchmark, Measurement } from '../../types';
+import { measureHandover, type HandoverRun } from './handover';
 import { phoneContext, round } from './shared';
 
 const DIST = fileURLToPath(new URL('../../../dist/', import.meta.url));
@@ -205,6 +207,8 @@ export const startup: Benchmark = {
     } finally {
       await plainHost.close();
     }
+    const handovers: HandoverRun[] = [];
+    for (let i = 0; i < RUNS; i++) handovers.push(await measureHandover(browser, appOrigin + '/'));
     const details = (host: string, of: LighthouseRun[]) => ({
       host,
       runs: of.map((r) => ({
@@ -266,6 +270,18 @@ export const startup: Benchmark = {
         value: of(plainRuns, 'tbtMs'),
         unit: 'ms',
         details: plain,
+      },
+      {
+        id: 'startup.handoverLongestMs',
+        label: `longest main-thread task of the hand-over to the shell, phone CPU, median of ${RUNS}`,
+        value: median(handovers.map((r) => r.longestMs)),
+        unit: 'ms',
+        details: {
+          window:
+            "from the task of the shell's first commit (its tab bar) to the first frame after the start page has gone, Chromium trace",
+          throttling: 'CPU slowed to the phone (bench/phoneCpu.ts), from before the load',
+          runs: handovers,
+        },
       },
       {
         id: 'startup.firstJsKb',
