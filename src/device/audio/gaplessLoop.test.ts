@@ -144,6 +144,19 @@ describe('the loop context', () => {
     expect(context.state).toBe('suspended');
   });
 
+  it('a tap whose context takes longer than any wait to start lets it start, then rest', async () => {
+    vi.stubGlobal('AudioContext', FakeContext);
+    const loops = new LoopContext();
+    loops.unlock();
+    const context = FakeContext.made[0]!;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Suspended while it starts, its start would begin anew when the sound asks for it.
+    expect(context.calls).toEqual(['resume']);
+    await context.settle();
+    await context.settle();
+    expect(context.calls).toEqual(['resume', 'suspend']);
+  });
+
   it.each([
     ['another wait', undefined, false],
     ['a loop about to start', LOOP_START_WAIT_MS, true],
@@ -274,6 +287,17 @@ describe('an interruption of the loop context', () => {
     tap('click');
     await context.settle();
     expect(context.calls).toHaveLength(calls);
+  });
+
+  it('a context that has not run yet is starting, not held', async () => {
+    const loops = new LoopContext();
+    const heard: boolean[] = [];
+    loops.onInterruption((interrupted) => heard.push(interrupted));
+    void loops.running(LOOP_START_WAIT_MS);
+    FakeContext.made[0]!.systemStops('suspended', true);
+    await unanswered();
+    expect(heard).toEqual([]);
+    expect(loops.interrupted).toBe(false);
   });
 
   it('the app suspending its own context is no interruption', async () => {

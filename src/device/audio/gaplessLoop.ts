@@ -159,6 +159,16 @@ function audioContextClass(): AudioContextClass | undefined {
   return (globalThis as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
 }
 
+/** Settles with `call`; never rejects nor throws. */
+function whenSettled(call: () => Promise<void>): Promise<void> {
+  try {
+    return call().catch(() => undefined);
+  } catch {
+    // An old context without the method at all.
+    return Promise.resolve();
+  }
+}
+
 /** Settles with `call`, or after `ms`, whichever comes first; never rejects nor throws. */
 function atMost(ms: number, call: () => Promise<void>): Promise<void> {
   let settled: Promise<unknown>;
@@ -197,6 +207,8 @@ export class LoopContext {
   /** A resume asked for after the system stopped the context, not yet answered. */
   private recovering = false;
   private interruptedNow = false;
+  /** Whether the context has run at all: until then it is starting, not held. */
+  private ran = false;
   private readonly interruptionListeners = new Set<(interrupted: boolean) => void>();
 
   /** The context, made on first use; undefined where the browser has no Web Audio. */
@@ -242,6 +254,7 @@ export class LoopContext {
   private stateChanged(context: AudioContext): void {
     const state = context.state as string;
     if (state === 'running') {
+      this.ran = true;
       this.setInterrupted(false);
       return;
     }
@@ -250,7 +263,11 @@ export class LoopContext {
     this.recovering = true;
     void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => {
       this.recovering = false;
-      if (this.wanted && (context.state as string) !== 'running') this.setInterrupted(true);
+      // One that has never run is still starting (a slow sound device), not held: a training
+      // would otherwise stand still until it runs, with its first phase already shown.
+      if (this.wanted && this.ran && (context.state as string) !== 'running') {
+        this.setInterrupted(true);
+      }
     });
   }
 
@@ -284,8 +301,10 @@ export class LoopContext {
     this.wanted = true;
     const asked = this.asked;
     // A loop that asked for the context meanwhile rests it itself if it does not start; a rest
-    // from here could land between its start and its count.
-    void atMost(CONTEXT_WAIT_MS, () => context.resume()).then(() => {
+    // from here could land between its start and its count. Rested once it runs, not after a
+    // wait: a context opening a slow sound device (Firefox's on a sound server, up to 2 s) was
+    // otherwise suspended while it started, and began its start anew when the sound asked.
+    void whenSettled(() => context.resume()).then(() => {
       if (this.asked === asked) this.rest();
     });
   }
@@ -305,7 +324,9 @@ export class LoopContext {
       if (resting || context.state !== 'running') {
         await atMost(waitMs, () => context.resume());
       }
-      return context.state === 'running' ? context : undefined;
+      if (context.state !== 'running') return undefined;
+      this.ran = true;
+      return context;
     } finally {
       this.starting--;
     }
