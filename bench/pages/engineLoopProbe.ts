@@ -25,6 +25,53 @@ export interface LoopGapResult {
   runs: QuietRun[];
   /** Where the output was tapped: the element's output, or the player's own Web Audio graph. */
   tap: 'element' | 'player graph';
+  /**
+   * How long after the element began to play the loop moved onto the audio context, s: a loop
+   * whose context was late starts on its element and is listened to from the move on. Undefined
+   * when it played on the context from its start, or never left its element.
+   */
+  movedAfterS?: number;
+}
+
+/** Options of a loop measurement. */
+export interface LoopGapOptions {
+  file: string;
+  loopPoints: number;
+  /**
+   * The page's first audio context is held suspended for this long from the call, ms, as a
+   * sound device that wakes slowly holds it; the loop then starts on its element.
+   */
+  lateContextMs?: number;
+}
+
+let heldContext: { until: number } | undefined;
+
+/**
+ * Holds the next audio context made on the page suspended until `ms` from now: it is suspended
+ * at once, and a resume() asked for before then lands only then. Once per page; later contexts
+ * (the probe's own) are left alone.
+ */
+export function holdNextAudioContext(ms: number): void {
+  if (heldContext) return;
+  const hold = { until: performance.now() + ms };
+  heldContext = hold;
+  const Original = window.AudioContext;
+  let made = false;
+  window.AudioContext = class extends Original {
+    private readonly held = !made;
+
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      made = true;
+      if (this.held) void super.suspend();
+    }
+
+    override resume(): Promise<void> {
+      const leftMs = hold.until - performance.now();
+      if (!this.held || leftMs <= 0) return super.resume();
+      return wait(leftMs).then(() => super.resume());
+    }
+  };
 }
 
 /** A sample counts as quiet below this share of the sound's RMS (-20 dB). */
@@ -68,6 +115,19 @@ export async function measureLoopGaps(
   await until(
     () => !element.paused && element.currentTime > 0 && Number.isFinite(element.duration),
   );
+  let movedAfterS: number | undefined;
+  if (!web.output) {
+    // A loop whose audio context was late moves onto it at its next loop point, once it runs;
+    // from there on it is what is heard, and it is listened to from its start.
+    const since = performance.now();
+    await until(() => web.output !== undefined, (element.duration + 5) * 1000).catch(
+      () => undefined,
+    );
+    if (web.output) {
+      await until(() => element.currentTime < element.duration / 2, 5000);
+      movedAfterS = (performance.now() - since) / 1000;
+    }
+  }
   const graph = web.output;
   const own = graph ? undefined : new AudioContext();
   const audio = graph?.context ?? own!;
@@ -135,5 +195,6 @@ export async function measureLoopGaps(
     sampleRate: audio.sampleRate,
     runs,
     tap: graph ? 'player graph' : 'element',
+    movedAfterS,
   };
 }
