@@ -117,13 +117,16 @@ export async function measureLoopGaps(
   );
   let movedAfterS: number | undefined;
   if (!web.output) {
-    // A loop whose audio context was late moves onto it at its next loop point, once it runs;
-    // from there on it is what is heard, and it is listened to from its start.
+    // A loop on the context has its element muted, and its buffer may start just after the
+    // element. One heard from its element because the context was late moves onto the context
+    // at its next loop point, once it runs; from there on it is what is heard, and it is
+    // listened to from its start.
+    const late = !element.muted;
     const since = performance.now();
     await until(() => web.output !== undefined, (element.duration + 5) * 1000).catch(
       () => undefined,
     );
-    if (web.output) {
+    if (web.output && late) {
       await until(() => element.currentTime < element.duration / 2, 5000);
       movedAfterS = (performance.now() - since) / 1000;
     }
