@@ -106,18 +106,20 @@ test('a looping sound from the store is played by the element itself', async ({ 
 test('a loop whose audio context starts late plays on its element, then moves onto the context', async ({
   page,
 }) => {
-  // The page's first audio context is held suspended for 2.5 s, as a sound device that wakes
-  // slowly holds it: past the 1.5 s a loop waits for it.
+  // The page's first audio context is held suspended for 3 s from its making, as a sound
+  // device that wakes slowly holds it: past the 1.5 s a loop waits for it.
   await page.addInitScript((holdMs) => {
     const Original = window.AudioContext;
-    const until = performance.now() + holdMs;
+    let until = 0;
     let made = false;
     window.AudioContext = class extends Original {
       private readonly held = !made;
       constructor(options?: AudioContextOptions) {
         super(options);
         made = true;
-        if (this.held) void super.suspend();
+        if (!this.held) return;
+        until = performance.now() + holdMs;
+        void super.suspend();
       }
       override resume(): Promise<void> {
         const leftMs = until - performance.now();
@@ -125,7 +127,7 @@ test('a loop whose audio context starts late plays on its element, then moves on
         return new Promise((resolve) => setTimeout(resolve, leftMs)).then(() => super.resume());
       }
     };
-  }, 2500);
+  }, 3000);
   await page.goto(HARNESS);
   await page.waitForFunction(() => window.audioHarness !== undefined);
   await page.evaluate(() => window.audioHarness.open());

@@ -38,23 +38,23 @@ export interface LoopGapOptions {
   file: string;
   loopPoints: number;
   /**
-   * The page's first audio context is held suspended for this long from the call, ms, as a
+   * The page's first audio context is held suspended for this long from its making, ms, as a
    * sound device that wakes slowly holds it; the loop then starts on its element.
    */
   lateContextMs?: number;
 }
 
-let heldContext: { until: number } | undefined;
+let holding = false;
 
 /**
- * Holds the next audio context made on the page suspended until `ms` from now: it is suspended
- * at once, and a resume() asked for before then lands only then. Once per page; later contexts
- * (the probe's own) are left alone.
+ * Holds the next audio context made on the page suspended for `ms` from its making: it is
+ * suspended at once, and a resume() asked for before then lands only then. Once per page; later
+ * contexts (the probe's own) are left alone.
  */
 export function holdNextAudioContext(ms: number): void {
-  if (heldContext) return;
-  const hold = { until: performance.now() + ms };
-  heldContext = hold;
+  if (holding) return;
+  holding = true;
+  const hold = { until: 0 };
   const Original = window.AudioContext;
   let made = false;
   window.AudioContext = class extends Original {
@@ -63,7 +63,9 @@ export function holdNextAudioContext(ms: number): void {
     constructor(options?: AudioContextOptions) {
       super(options);
       made = true;
-      if (this.held) void super.suspend();
+      if (!this.held) return;
+      hold.until = performance.now() + ms;
+      void super.suspend();
     }
 
     override resume(): Promise<void> {
