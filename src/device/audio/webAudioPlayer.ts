@@ -21,9 +21,10 @@ import { PreloadedSources } from './preloadedSources';
 /**
  * A loop that began on its element because the audio context was late moves onto the context
  * once it runs, at the element's next loop point: the context's loop begins where the element's
- * sound ends, and the element falls silent in the quiet it leaves there (the file's padding, its
- * own pause at the restart, the lead-in), so nothing is heard twice and nothing is skipped. The
- * move is planned this long before the loop point, from the element's position then.
+ * sound ends, and the element is muted then, as the quiet it leaves there begins (the file's
+ * padding, its own pause at the restart, the lead-in), so a mute a little late still comes
+ * before its sound does. Nothing is heard twice and nothing is skipped. The move is planned
+ * this long before the loop point, from the element's position then.
  */
 const HAND_OVER_PLAN_MS = 250;
 /** A loop point closer than this is too close to plan for; the one after is taken. */
