@@ -260,8 +260,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this.handOverTimer = undefined;
     const duration = element.duration;
     const rate = element.playbackRate || 1;
-    // Without a length the loop point is unknown: the loop stays on its element.
-    if (!(duration >= decoded.loopEndS)) return;
+    if (!Number.isFinite(duration) || duration < decoded.loopEndS) {
+      // Without a length the loop point is unknown: the loop stays on its element.
+      this.cancelMove();
+      return;
+    }
     let toEndMs = ((decoded.loopEndS - element.currentTime) * 1000) / rate;
     if (toEndMs < HAND_OVER_LEAD_MS) toEndMs += (duration * 1000) / rate;
     if (toEndMs > HAND_OVER_PLAN_MS) {
