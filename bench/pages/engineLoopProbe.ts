@@ -47,31 +47,44 @@ export interface LoopGapOptions {
 let holding = false;
 
 /**
- * Holds the next audio context made on the page suspended for `ms` from its making: it is
- * suspended at once, and a resume() asked for before then lands only then. Once per page; later
- * contexts (the probe's own) are left alone.
+ * Holds the next audio context made on the page for `ms` from its making, as a sound device
+ * that wakes slowly does: until then it reads `suspended`, sends no state change, and a resume()
+ * asked for lands only then. The context itself is left to start as the browser starts it:
+ * with a real suspend at its birth, Firefox on the sound server held its driver's calls in two
+ * runs of this figure. Once per page; later contexts (the probe's own) are left alone.
  */
 export function holdNextAudioContext(ms: number): void {
   if (holding) return;
   holding = true;
-  const hold = { until: 0 };
   const Original = window.AudioContext;
+  const realState = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'state')!.get!;
   let made = false;
   window.AudioContext = class extends Original {
-    private readonly held = !made;
+    private readonly heldUntil = made ? 0 : performance.now() + ms;
 
     constructor(options?: AudioContextOptions) {
       super(options);
       made = true;
-      if (!this.held) return;
-      hold.until = performance.now() + ms;
-      void super.suspend();
+      if (!this.heldUntil) return;
+      const held = () => performance.now() < this.heldUntil;
+      Object.defineProperty(this, 'state', {
+        get: () => (held() ? 'suspended' : (realState.call(this) as AudioContextState)),
+      });
+      // Ahead of every listener the page adds later.
+      this.addEventListener('statechange', (event) => {
+        if (held()) event.stopImmediatePropagation();
+      });
     }
 
     override resume(): Promise<void> {
-      const leftMs = hold.until - performance.now();
-      if (!this.held || leftMs <= 0) return super.resume();
-      return wait(leftMs).then(() => super.resume());
+      const leftMs = this.heldUntil - performance.now();
+      if (leftMs <= 0) return super.resume();
+      return wait(leftMs)
+        .then(() => super.resume())
+        .then(() => {
+          // The state it reads now is news to the page.
+          if (this.state === 'running') this.dispatchEvent(new Event('statechange'));
+        });
     }
   };
 }
