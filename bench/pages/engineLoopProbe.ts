@@ -131,20 +131,18 @@ export async function measureLoopGaps(
     () => !element.paused && element.currentTime > 0 && Number.isFinite(element.duration),
   );
   let movedAfterS: number | undefined;
-  if (!web.output) {
-    // A loop on the context has its element muted, and its buffer may start just after the
-    // element. One heard from its element because the context was late moves onto the context
-    // at its next loop point, once it runs; from there on it is what is heard, and it is
-    // listened to from its start.
-    const late = !element.muted;
-    const since = performance.now();
-    await until(() => web.output !== undefined, (element.duration + 5) * 1000).catch(
-      () => undefined,
+  // A loop on the context has its buffer started just after its element plays. One heard from
+  // its element because the context was late moves onto the context at its next loop point, once
+  // it runs; from there on it is what is heard, and it is listened to from its start.
+  const since = performance.now();
+  const graphWithin = (ms: number) =>
+    until(() => web.output !== undefined, ms).then(
+      () => true,
+      () => false,
     );
-    if (web.output && late) {
-      await until(() => element.currentTime < element.duration / 2, 5000);
-      movedAfterS = (performance.now() - since) / 1000;
-    }
+  if (!(await graphWithin(1000)) && (await graphWithin((element.duration + 5) * 1000))) {
+    await until(() => element.currentTime < element.duration / 2, 5000);
+    movedAfterS = (performance.now() - since) / 1000;
   }
   const graph = web.output;
   const own = graph ? undefined : new AudioContext();
