@@ -23,7 +23,9 @@ export function loopMeasurement(
   result: LoopGapResult,
   run: (typeof LOOP_RUNS)[number] = LOOP_RUNS[0],
 ): Measurement {
-  if (run.lateContextMs !== undefined && result.movedAfterS === undefined) {
+  // WebKit's driver hands an undefined field back as null.
+  const movedAfterS = result.movedAfterS ?? undefined;
+  if (run.lateContextMs !== undefined && movedAfterS === undefined) {
     // The probe heard the loop on its element throughout, or on the context from the start.
     throw new Error(`The loop did not move onto the late audio context (tapped: ${result.tap})`);
   }
@@ -37,7 +39,7 @@ export function loopMeasurement(
     unit: 'ms',
     details: {
       tap: result.tap,
-      movedAfterS: result.movedAfterS === undefined ? null : round2(result.movedAfterS),
+      movedAfterS: movedAfterS === undefined ? null : round2(movedAfterS),
       listenedS: round2(result.listenedS),
       loopPoints: result.loopPoints,
       rms: result.rms,
