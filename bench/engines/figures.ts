@@ -20,7 +20,7 @@ import {
   PHASES as DRIFT_PHASES,
   withHiddenStretch,
 } from '../figures/engine/drift';
-import { FILE, LOOP_POINTS, loopMeasurement } from '../figures/engine/loop';
+import { FILE, LOOP_POINTS, LOOP_RUNS, loopMeasurement } from '../figures/engine/loop';
 import {
   HIDDEN_LAPS,
   HIDDEN_RUN,
@@ -238,16 +238,23 @@ const softStop: EngineFigure = {
 const loop: EngineFigure = {
   name: 'loop',
   async run(engine, benchOrigin) {
-    const page = await openEngineBenchPage(engine, benchOrigin);
-    try {
-      const result = await page.inTap<LoopGapResult>(
-        { kind: 'loopGaps', options: { file: FILE, loopPoints: LOOP_POINTS } },
-        RUN_TIMEOUT,
-      );
-      return { measurements: [loopMeasurement(result)], unmeasured: [] };
-    } finally {
-      await page.close();
+    const measurements: Measurement[] = [];
+    for (const run of LOOP_RUNS) {
+      const page = await openEngineBenchPage(engine, benchOrigin);
+      try {
+        const result = await page.inTap<LoopGapResult>(
+          {
+            kind: 'loopGaps',
+            options: { file: FILE, loopPoints: LOOP_POINTS, lateContextMs: run.lateContextMs },
+          },
+          RUN_TIMEOUT,
+        );
+        measurements.push(loopMeasurement(result, run));
+      } finally {
+        await page.close();
+      }
     }
+    return { measurements, unmeasured: [] };
   },
 };
 

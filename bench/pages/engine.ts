@@ -13,7 +13,12 @@ import { Media } from '../../src/media/media';
 import { soundDataList } from '../../src/media/mediaLists';
 import { musicPlayer, softStopSoundPlay, startPlay, unlockSound } from '../../src/sound/sound';
 import { pageTimeAt } from '../../e2e/clockStarts';
-import { measureLoopGaps, type LoopGapResult } from './engineLoopProbe';
+import {
+  holdNextAudioContext,
+  measureLoopGaps,
+  type LoopGapOptions,
+  type LoopGapResult,
+} from './engineLoopProbe';
 
 /** Phase times in seconds, as the model holds them. */
 export interface PhaseTimes {
@@ -100,7 +105,7 @@ export interface EngineBench {
   commandOnsets(options: OnsetOptions): Promise<CommandOnset[]>;
   softStop(startVolume: number): Promise<SoftStopRun>;
   /** Plays the background sound `file` looping from its start and listens over its loop points. */
-  loopGaps(options: { file: string; loopPoints: number }): Promise<LoopGapResult>;
+  loopGaps(options: LoopGapOptions): Promise<LoopGapResult>;
   /** Starts a training and returns at once; `progress` follows it. */
   startTraining(options: { phases: PhaseTimes; laps: number; voice: number }): void;
   progress(): { phases: number; running: boolean };
@@ -135,7 +140,7 @@ export type TapCall =
   | { kind: 'engineRun'; options: ScheduleOptions }
   | { kind: 'commandOnsets'; options: OnsetOptions }
   | { kind: 'softStop'; startVolume: number }
-  | { kind: 'loopGaps'; options: { file: string; loopPoints: number } }
+  | { kind: 'loopGaps'; options: LoopGapOptions }
   | { kind: 'startTraining'; options: { phases: PhaseTimes; laps: number; voice: number } }
   /** The voice button: off to spoken. */
   | { kind: 'voiceButton' };
@@ -556,9 +561,10 @@ const bench: EngineBench = {
     };
   },
 
-  async loopGaps({ file, loopPoints }) {
+  async loopGaps({ file, loopPoints, lateContextMs }) {
     const sound = soundDataList().find((s) => s.soundFile === file);
     if (!sound?.isDownloaded) throw new Error(`${file} is not in the documents directory`);
+    if (lateContextMs !== undefined) holdNextAudioContext(lateContextMs);
     await startPlay(true, musicPlayer(), sound.soundLocalURL);
     return measureLoopGaps(musicPlayer(), loopPoints);
   },
@@ -613,6 +619,10 @@ function runTapCall(call: TapCall): Promise<unknown> | void {
       unlockSound();
       return bench.softStop(call.startVolume);
     case 'loopGaps':
+      // Held from before the tap makes the context.
+      if (call.options.lateContextMs !== undefined) {
+        holdNextAudioContext(call.options.lateContextMs);
+      }
       unlockSound();
       return bench.loopGaps(call.options);
     case 'voiceButton':

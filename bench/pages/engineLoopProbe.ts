@@ -25,6 +25,68 @@ export interface LoopGapResult {
   runs: QuietRun[];
   /** Where the output was tapped: the element's output, or the player's own Web Audio graph. */
   tap: 'element' | 'player graph';
+  /**
+   * How long after the element began to play the loop moved onto the audio context, s: a loop
+   * whose context was late starts on its element and is listened to from the move on. Undefined
+   * when it played on the context from its start, or never left its element.
+   */
+  movedAfterS?: number;
+}
+
+/** Options of a loop measurement. */
+export interface LoopGapOptions {
+  file: string;
+  loopPoints: number;
+  /**
+   * The page's first audio context is held suspended for this long from its making, ms, as a
+   * sound device that wakes slowly holds it; the loop then starts on its element.
+   */
+  lateContextMs?: number;
+}
+
+let holding = false;
+
+/**
+ * Holds the next audio context made on the page for `ms` from its making, as a sound device
+ * that wakes slowly does: until then it reads `suspended`, sends no state change, and a resume()
+ * asked for lands only then. The context itself is left to start as the browser starts it:
+ * with a real suspend at its birth, Firefox on the sound server held its driver's calls in two
+ * runs of this figure. Once per page; later contexts (the probe's own) are left alone.
+ */
+export function holdNextAudioContext(ms: number): void {
+  if (holding) return;
+  holding = true;
+  const Original = window.AudioContext;
+  const realState = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'state')!.get!;
+  let made = false;
+  window.AudioContext = class extends Original {
+    private readonly heldUntil = made ? 0 : performance.now() + ms;
+
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      made = true;
+      if (!this.heldUntil) return;
+      const held = () => performance.now() < this.heldUntil;
+      Object.defineProperty(this, 'state', {
+        get: () => (held() ? 'suspended' : (realState.call(this) as AudioContextState)),
+      });
+      // Ahead of every listener the page adds later.
+      this.addEventListener('statechange', (event) => {
+        if (held()) event.stopImmediatePropagation();
+      });
+    }
+
+    override resume(): Promise<void> {
+      const leftMs = this.heldUntil - performance.now();
+      if (leftMs <= 0) return super.resume();
+      return wait(leftMs)
+        .then(() => super.resume())
+        .then(() => {
+          // The state it reads now is news to the page.
+          if (this.state === 'running') this.dispatchEvent(new Event('statechange'));
+        });
+    }
+  };
 }
 
 /** A sample counts as quiet below this share of the sound's RMS (-20 dB). */
@@ -68,6 +130,20 @@ export async function measureLoopGaps(
   await until(
     () => !element.paused && element.currentTime > 0 && Number.isFinite(element.duration),
   );
+  let movedAfterS: number | undefined;
+  // A loop on the context has its buffer started just after its element plays. One heard from
+  // its element because the context was late moves onto the context at its next loop point, once
+  // it runs; from there on it is what is heard, and it is listened to from its start.
+  const since = performance.now();
+  const graphWithin = (ms: number) =>
+    until(() => web.output !== undefined, ms).then(
+      () => true,
+      () => false,
+    );
+  if (!(await graphWithin(1000)) && (await graphWithin((element.duration + 5) * 1000))) {
+    await until(() => element.currentTime < element.duration / 2, 5000);
+    movedAfterS = (performance.now() - since) / 1000;
+  }
   const graph = web.output;
   const own = graph ? undefined : new AudioContext();
   const audio = graph?.context ?? own!;
@@ -135,5 +211,6 @@ export async function measureLoopGaps(
     sampleRate: audio.sampleRate,
     runs,
     tap: graph ? 'player graph' : 'element',
+    movedAfterS,
   };
 }

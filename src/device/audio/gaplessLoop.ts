@@ -332,6 +332,45 @@ export class LoopContext {
     }
   }
 
+  /**
+   * The context once it runs, however late: a loop that began on its element because the
+   * context did not start in time moves onto it then. The wait holds the context as a loop about
+   * to start does, so no rest suspends it under the loop, until `release` (once the loop plays
+   * on the context, or is given up); a release before it runs gives undefined.
+   */
+  whenRunning(): { running: Promise<AudioContext | undefined>; release: () => void } {
+    const context = this.context;
+    if (!context) return { running: Promise.resolve(undefined), release: () => undefined };
+    this.starting++;
+    let settle: (context: AudioContext | undefined) => void = () => undefined;
+    const running = new Promise<AudioContext | undefined>((resolve) => (settle = resolve));
+    let held = true;
+    const check = () => {
+      if (context.state === 'running') settle(context);
+    };
+    // Old prefixed contexts send no state changes; their resume landing says it instead.
+    context.addEventListener?.('statechange', check);
+    try {
+      // A resume still pending from the loop's own wait lands by itself; one refused is asked
+      // again.
+      void context.resume().then(check, () => undefined);
+    } catch {
+      // An old context without resume().
+    }
+    check();
+    return {
+      running,
+      release: () => {
+        if (!held) return;
+        held = false;
+        this.starting--;
+        context.removeEventListener?.('statechange', check);
+        settle(undefined);
+        this.rest();
+      },
+    };
+  }
+
   /** A loop (or a planned sound) began playing on the context; it runs until the last ends. */
   loopStarted(): void {
     this.playing++;
@@ -391,8 +430,11 @@ export class LoopOutput {
     return true;
   }
 
-  /** Plays `decoded` looping from the element's position `atS`, at `volume`. */
-  start(context: AudioContext, decoded: DecodedLoop, atS: number, volume: number): void {
+  /**
+   * Plays `decoded` looping from the element's position `atS`, at `volume`: at once, or from
+   * `whenS` of the context's clock.
+   */
+  start(context: AudioContext, decoded: DecodedLoop, atS: number, volume: number, whenS = 0): void {
     this.stop();
     if (!this.gain || this.gain.context !== context) {
       this.gain = context.createGain();
@@ -408,7 +450,7 @@ export class LoopOutput {
     node.loopEnd = decoded.loopEndS;
     node.connect(this.gain);
     const length = decoded.loopEndS - decoded.loopStartS;
-    node.start(0, decoded.loopStartS + (atS % length));
+    node.start(whenS, decoded.loopStartS + (atS % length));
     this.node = node;
     this.loopContext.loopStarted();
   }

@@ -8,6 +8,7 @@ import {
 import { mediaErrorText, sourceFailureKind, TapUnlock } from './audioElement';
 import { mediaType, type DocumentsDirectory } from '../documents/documents';
 import {
+  contextTimeAt,
   decodeLoop,
   LOOP_START_WAIT_MS,
   LoopContext,
@@ -16,6 +17,18 @@ import {
 } from './gaplessLoop';
 import type { Logger } from '../platform/log';
 import { PreloadedSources } from './preloadedSources';
+
+/**
+ * A loop that began on its element because the audio context was late moves onto the context
+ * once it runs, at the element's next loop point: the context's loop begins where the element's
+ * sound ends, and the element is muted then, as the quiet it leaves there begins (the file's
+ * padding, its own pause at the restart, the lead-in), so a mute a little late still comes
+ * before its sound does. Nothing is heard twice and nothing is skipped. The move is planned
+ * this long before the loop point, from the element's position then.
+ */
+const HAND_OVER_PLAN_MS = 250;
+/** A loop point closer than this is too close to plan for; the one after is taken. */
+const HAND_OVER_LEAD_MS = 50;
 
 function microseconds(seconds: number): number {
   return Math.round(seconds * 1_000_000);
@@ -46,6 +59,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   /** The decoded loop of the own element's source, while it is set looping. */
   private decodedLoop: Promise<DecodedLoop | undefined> | undefined;
   private readonly loopOutput: LoopOutput;
+  /** The hold on a late audio context while the loop plays on its element, until it moves. */
+  private lateContext: { release: () => void } | undefined;
+  private handOverTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the element falls silent for the context's loop, on the monotonic clock, once planned. */
+  private handOverAtMs: number | undefined;
   /** Bumped by every call that changes what plays, so a start still waiting can tell it is stale. */
   private generation = 0;
   /** Every element this player made, its own first, and which a tap has let sound. */
@@ -145,7 +163,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     if (!pending) return element.play();
     const generation = ++this.generation;
     const decoded = await pending;
-    const context = decoded && (await this.loopContext.running(LOOP_START_WAIT_MS));
+    const asking = decoded && this.loopContext.running(LOOP_START_WAIT_MS);
+    // A move still waiting from an earlier start is this one's to make now; the ask above holds
+    // the context meanwhile.
+    this.cancelMove();
+    const context = await asking;
     // Paused, stopped or given another source meanwhile: that call has the last word.
     if (generation !== this.generation) {
       if (context) this.loopContext.rest();
@@ -153,15 +175,16 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     }
     element.muted = context !== undefined;
     await element.play();
-    if (decoded && context && generation === this.generation) {
-      this.loopOutput.start(context, decoded, element.currentTime, this.volume);
-    }
+    if (!decoded || generation !== this.generation) return;
+    if (context) this.loopOutput.start(context, decoded, element.currentTime, this.volume);
+    else this.moveWhenRunning(decoded, element);
   }
 
   async pause(): Promise<void> {
     this.generation++;
     this.current.pause();
     this.loopOutput.stop();
+    this.cancelMove();
   }
 
   async stop(): Promise<void> {
@@ -169,6 +192,7 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     this.current.pause();
     this.current.currentTime = 0;
     this.loopOutput.stop();
+    this.cancelMove();
   }
 
   preload(paths: readonly string[]): Promise<void> {
@@ -176,6 +200,11 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
   }
 
   planFadeOut(atMs: number | undefined, fadeMs: number): boolean {
+    // Until the move the element is heard, and a fade on the audio clock would not reach it.
+    if (atMs !== undefined && this.handOverAtMs !== undefined && atMs < this.handOverAtMs) {
+      this.loopOutput.planFadeOut(undefined, fadeMs, this.volume);
+      return false;
+    }
     return this.loopOutput.planFadeOut(atMs, fadeMs, this.volume);
   }
 
@@ -211,8 +240,67 @@ export class WebAudioPlayer implements PlatformAudioPlayer {
     throw new Error(`Unsupported audio source: ${path}`);
   }
 
+  /**
+   * Waits for the audio context that did not start in time, while the loop plays on `element`,
+   * and then moves the loop onto it.
+   */
+  private moveWhenRunning(decoded: DecodedLoop, element: HTMLAudioElement): void {
+    const late = this.loopContext.whenRunning();
+    this.lateContext = late;
+    void late.running.then((context) => {
+      if (context && this.lateContext === late) this.planHandOver(context, decoded, element);
+    });
+  }
+
+  /**
+   * Moves the loop at the element's next loop point (the end of its sound), or asks again
+   * closer to it, as the element's clock and the monotonic one drift apart.
+   */
+  private planHandOver(context: AudioContext, decoded: DecodedLoop, element: HTMLAudioElement) {
+    this.handOverTimer = undefined;
+    const duration = element.duration;
+    const rate = element.playbackRate || 1;
+    if (!Number.isFinite(duration) || duration < decoded.loopEndS) {
+      // Without a length the loop point is unknown: the loop stays on its element.
+      this.cancelMove();
+      return;
+    }
+    let toEndMs = ((decoded.loopEndS - element.currentTime) * 1000) / rate;
+    if (toEndMs < HAND_OVER_LEAD_MS) toEndMs += (duration * 1000) / rate;
+    if (toEndMs > HAND_OVER_PLAN_MS) {
+      this.handOverTimer = setTimeout(
+        () => this.planHandOver(context, decoded, element),
+        toEndMs - HAND_OVER_PLAN_MS,
+      );
+      return;
+    }
+    const nowMs = performance.now();
+    const endMs = nowMs + toEndMs;
+    const whenS = Math.max(context.currentTime, contextTimeAt(context, endMs, nowMs));
+    this.loopOutput.start(context, decoded, 0, this.volume, whenS);
+    // The loop counts as playing on the context now, which keeps it running.
+    this.lateContext?.release();
+    this.lateContext = undefined;
+    this.handOverAtMs = endMs;
+    this.handOverTimer = setTimeout(() => {
+      this.handOverTimer = undefined;
+      this.handOverAtMs = undefined;
+      element.muted = true;
+    }, toEndMs);
+  }
+
+  /** Gives up a move not yet made; the loop stays where it is heard now. */
+  private cancelMove(): void {
+    clearTimeout(this.handOverTimer);
+    this.handOverTimer = undefined;
+    this.handOverAtMs = undefined;
+    this.lateContext?.release();
+    this.lateContext = undefined;
+  }
+
   /** Forgets the decoded loop; the own element is heard again. */
   private dropLoop(): void {
+    this.cancelMove();
     this.loopOutput.stop();
     this.decodedLoop = undefined;
     this.own.muted = false;
