@@ -239,3 +239,14 @@ export class FakeAudioPlatform implements AudioPlatform {
     return player;
   }
 }
+
+/** A decoded one-channel sound of `samples` at 48 kHz, as a fake context's decoder hands it out. */
+export function monoBuffer(samples: Float32Array): AudioBuffer {
+  return {
+    numberOfChannels: 1,
+    sampleRate: 48_000,
+    length: samples.length,
+    duration: samples.length / 48_000,
+    getChannelData: () => samples,
+  } as unknown as AudioBuffer;
+}

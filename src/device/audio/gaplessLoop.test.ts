@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { monoBuffer } from './fakeAudio';
 import { audibleRange, decodeLoop, LOOP_START_WAIT_MS, LoopContext } from './gaplessLoop';
 
 /** A decoded loop: `lead` quiet samples as an encoder's lead-in, the sound, `pad` quiet ones. */
@@ -72,11 +73,7 @@ class FakeContext extends EventTarget {
   ): Promise<AudioBuffer> | undefined {
     // Older Safari: the callback only, nothing returned.
     const samples = new Float32Array(4800).map((_, i) => (i % 2 === 0 ? 0.5 : -0.5));
-    success({
-      numberOfChannels: 1,
-      sampleRate: 48_000,
-      getChannelData: () => samples,
-    } as unknown as AudioBuffer);
+    success(monoBuffer(samples));
     return undefined;
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { monoBuffer } from './fakeAudio';
 import { WebAudioPlatform } from './webAudioPlatform';
 import { WebAudioPlayer } from './webAudioPlayer';
 import { LoopContext } from './gaplessLoop';
@@ -325,11 +326,7 @@ class FakeLoopAudioContext extends EventTarget {
     const samples = new Float32Array(96_000).map((_, i) =>
       i >= 2400 && i < 93_600 ? (i % 2 === 0 ? 0.5 : -0.5) : 0,
     );
-    success({
-      numberOfChannels: 1,
-      sampleRate: 48_000,
-      getChannelData: () => samples,
-    } as unknown as AudioBuffer);
+    success(monoBuffer(samples));
     return undefined;
   }
 
