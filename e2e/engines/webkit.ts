@@ -231,17 +231,38 @@ export async function launchWebKit(
       );
     });
     await ready;
-    const webDriver = startProcess(
-      tools.driver,
-      [`--port=${driverPort}`, `--target=127.0.0.1:${inspectorPort}`],
-      env,
-    );
-    processes.push(webDriver);
-    driver.listen(webDriver);
-    await pollUntil(() => client.send('GET', '/status'), {
-      timeout: 20_000,
-      message: 'WebKitWebDriver to listen',
-    });
+    // On a machine busy with other runs WebKitWebDriver has now and then not listened within
+    // its wait (seen twice in one run beside a benchmark): it is started once more, and what it
+    // said goes into the failure.
+    for (let attempt = 1; ; attempt++) {
+      const webDriver = startProcess(
+        tools.driver,
+        [`--port=${driverPort}`, `--target=127.0.0.1:${inspectorPort}`],
+        env,
+      );
+      processes.push(webDriver);
+      driver.listen(webDriver);
+      try {
+        await pollUntil(
+          () => {
+            if (webDriver.exitCode !== null || webDriver.signalCode !== null) {
+              throw new Error(
+                `WebKitWebDriver ended (${webDriver.exitCode ?? webDriver.signalCode})`,
+              );
+            }
+            return client.send('GET', '/status');
+          },
+          { timeout: 20_000, message: 'WebKitWebDriver to listen' },
+        );
+        break;
+      } catch (error) {
+        webDriver.kill('SIGKILL');
+        if (attempt === 2) {
+          throw new Error(`${String(error)}\n${driver.output.join('\n')}`, { cause: error });
+        }
+        console.log(`${String(error)}; starting WebKitWebDriver once more`);
+      }
+    }
     // The browser's inspector server may still be on its way up: the first tries can fail.
     const session = await pollUntil(
       () =>
