@@ -5,7 +5,7 @@ import { pollUntil } from './driver';
 export const PORTS_PER_WORKER = 2;
 
 /** `count` different ports nothing listens on now, as the system hands them out. */
-async function freePorts(count: number): Promise<number[]> {
+export async function freePorts(count: number): Promise<number[]> {
   // All held open at once, so the system cannot hand out the same one twice.
   const servers = await Promise.all(
     Array.from(

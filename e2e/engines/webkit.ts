@@ -12,7 +12,7 @@ import {
   type Truthy,
   type WaitOptions,
 } from './driver';
-import { enginePorts } from './enginePorts';
+import { enginePorts, freePorts } from './enginePorts';
 import { endProcess, startProcess } from './processes';
 import type { LaunchOptions } from './launch';
 
@@ -46,7 +46,8 @@ class WebDriverError extends Error {
 class WebDriverClient {
   sessionId: string | undefined;
 
-  constructor(private readonly base: string) {}
+  /** Where WebKitWebDriver listens; moved when it is started again elsewhere. */
+  constructor(public base: string) {}
 
   async send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
     const url = this.base + path.replace(':session', this.sessionId ?? '-');
@@ -231,36 +232,36 @@ export async function launchWebKit(
       );
     });
     await ready;
-    // On a machine busy with other runs WebKitWebDriver has now and then not listened within
-    // its wait (seen twice in one run beside a benchmark): it is started once more, and what it
-    // said goes into the failure.
-    for (let attempt = 1; ; attempt++) {
+    // With fixed ports (E2E_ENGINE_PORT_BASE) WebKitWebDriver has now and then not listened on
+    // the port the worker's last one used (seen in runs beside a benchmark), most likely as it
+    // binds without reusing an address whose connections are still closing. It is started once
+    // more on a port the system picks, and what it said goes into a failure that stands.
+    for (let attempt = 1, port = driverPort; ; attempt++, [port] = await freePorts(1)) {
+      client.base = `http://127.0.0.1:${port}`;
       const webDriver = startProcess(
         tools.driver,
-        [`--port=${driverPort}`, `--target=127.0.0.1:${inspectorPort}`],
+        [`--port=${port}`, `--target=127.0.0.1:${inspectorPort}`],
         env,
       );
       processes.push(webDriver);
       driver.listen(webDriver);
       try {
-        await pollUntil(
-          () => {
-            if (webDriver.exitCode !== null || webDriver.signalCode !== null) {
-              throw new Error(
-                `WebKitWebDriver ended (${webDriver.exitCode ?? webDriver.signalCode})`,
-              );
-            }
-            return client.send('GET', '/status');
+        const listening = await pollUntil(
+          async () => {
+            if (webDriver.exitCode !== null || webDriver.signalCode !== null) return 'ended';
+            await client.send('GET', '/status');
+            return 'listening';
           },
-          { timeout: 20_000, message: 'WebKitWebDriver to listen' },
+          { timeout: 20_000, message: `WebKitWebDriver to listen on ${port}` },
         );
-        break;
+        if (listening === 'listening') break;
+        throw new Error(`WebKitWebDriver ended (${webDriver.exitCode ?? webDriver.signalCode})`);
       } catch (error) {
         webDriver.kill('SIGKILL');
         if (attempt === 2) {
           throw new Error(`${String(error)}\n${driver.output.join('\n')}`, { cause: error });
         }
-        console.log(`${String(error)}; starting WebKitWebDriver once more`);
+        console.log(`${String(error)}; WebKitWebDriver once more, on a port the system picks`);
       }
     }
     // The browser's inspector server may still be on its way up: the first tries can fail.
